@@ -1,0 +1,92 @@
+// The endpoint factory: merges every catalogue module into one flat namespace of
+// endpoint functions that send their call through the HTTP client.
+import type { HttpClient, ResponseEnvelope } from '@/common/quvela/libs/http/interface'
+import type { CallOptions, EndpointModule, EndpointSpec } from './types'
+import ArticleApis from './ArticleApis'
+import BusinessApis from './BusinessApis'
+import ColumnApis from './ColumnApis'
+import IndexApis from './IndexApis'
+import JournalApis from './JournalApis'
+import MemberApis from './MemberApis'
+import MemberFamilyApis from './MemberFamilyApis'
+import MessageApis from './MessageApis'
+import PraiseApis from './PraiseApis'
+import PriceApis from './PriceApis'
+import ProductApis from './ProductApis'
+import RegionApis from './RegionApis'
+import SecondHandApis from './SecondHandApis'
+import SubscribeApis from './SubscribeApis'
+import systemApis from './systemApis'
+import userApis from './userApis'
+
+/** The registry: module files by path. */
+export const registry = {
+  './ArticleApis.ts': ArticleApis,
+  './BusinessApis.ts': BusinessApis,
+  './ColumnApis.ts': ColumnApis,
+  './IndexApis.ts': IndexApis,
+  './JournalApis.ts': JournalApis,
+  './MemberApis.ts': MemberApis,
+  './MemberFamilyApis.ts': MemberFamilyApis,
+  './MessageApis.ts': MessageApis,
+  './PraiseApis.ts': PraiseApis,
+  './PriceApis.ts': PriceApis,
+  './ProductApis.ts': ProductApis,
+  './RegionApis.ts': RegionApis,
+  './SecondHandApis.ts': SecondHandApis,
+  './SubscribeApis.ts': SubscribeApis,
+  './systemApis.ts': systemApis,
+  './userApis.ts': userApis,
+}
+
+type Modules = (typeof registry)[keyof typeof registry]
+type UnionToIntersection<U> = (U extends unknown ? (k: U) => void : never) extends (k: infer I) => void ? I : never
+export type EndpointName = keyof UnionToIntersection<Modules>
+
+export type EndpointFunction = <T = any>(options?: CallOptions) => Promise<ResponseEnvelope<T>>
+
+export type Apis = { [K in EndpointName]: EndpointFunction } & {
+  setServerUrl(url: string): void
+  setProxyPrefix(prefix: string): void
+  /** The entry behind a name, for tests and tools. */
+  specOf(name: EndpointName): EndpointSpec
+}
+
+/**
+ * Builds the namespace. Calls go to the server URL followed by the proxy prefix and the
+ * path: with the default empty server URL that is the app's own origin, where the
+ * reference service (or the dev server's proxy) answers under "/dev-api".
+ */
+export function createApis(http: HttpClient, modules: Record<string, EndpointModule> = registry): Apis {
+  let serverUrl = ''
+  let proxyPrefix = ''
+  const entries: Record<string, EndpointSpec> = {}
+  for (const [file, mod] of Object.entries(modules)) {
+    for (const [name, spec] of Object.entries(mod)) {
+      if (name in entries) throw new Error(`endpoint ${name} of ${file} is defined twice`)
+      entries[name] = spec
+    }
+  }
+  const apis: Record<string, unknown> = {
+    setServerUrl(url: string) {
+      serverUrl = String(url ?? '').replace(/\/+$/, '')
+    },
+    setProxyPrefix(prefix: string) {
+      proxyPrefix = String(prefix ?? '').replace(/\/+$/, '')
+    },
+    specOf: (name: string) => entries[name],
+  }
+  for (const [name, spec] of Object.entries(entries)) {
+    apis[name] = (options: CallOptions = {}) =>
+      http.request(
+        {
+          baseUrl: serverUrl + proxyPrefix,
+          url: spec.url + (options.jointUrl ?? ''),
+          method: spec.method.toUpperCase() as EndpointSpec['method'],
+          data: options.params ?? {},
+        },
+        options.needToken !== false,
+      )
+  }
+  return apis as Apis
+}

@@ -1,0 +1,28 @@
+// The facade `$qv`: one object, composed once at start-up (see ./index.ts), through
+// which screens, components and core services reach the endpoints, the router, the
+// login checks, the update service, the opening rules and the utilities.
+import type { Apis } from '@/apis'
+import type { Router } from './libs/router'
+import type { LoginChecks } from './libs/utils/login'
+import type { UpdateService } from './libs/version'
+import type { GlobalRules } from './libs/global'
+import type { utilities, validate } from './libs/utils'
+import type { debounce, throttle } from './libs/utils/rate'
+import type { md5 } from './libs/md5'
+
+export type Qv = {
+  apis: Apis
+  router: Router
+  md5: typeof md5
+  validate: typeof validate
+  debounce: typeof debounce
+  throttle: typeof throttle
+  login: LoginChecks
+  version: UpdateService
+  /** The opening rules; an empty record until start-up fills it. */
+  global: GlobalRules
+  setGlobal<T extends GlobalRules>(record: T): T
+} & typeof utilities
+
+/** Filled by `composeFacade`; never replaced. */
+export const $qv = {} as Qv

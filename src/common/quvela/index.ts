@@ -1,0 +1,106 @@
+// Composes the facade and configures the core services, in the start-up order.
+import { createApis } from '@/apis'
+import { settings } from '@/settings'
+import { useUserStore } from '@/store/userStore'
+import { $qv, type Qv } from './facade'
+import { HttpClient } from './libs/http/interface'
+import { logger } from './libs/logger'
+import { md5 } from './libs/md5'
+import { Router } from './libs/router'
+import { routeTable } from './libs/router/routeTable'
+import { createGlobal } from './libs/global'
+import { utilities, validate } from './libs/utils'
+import { createLogin } from './libs/utils/login'
+import { debounce, throttle } from './libs/utils/rate'
+import { UpdateService } from './libs/version'
+
+export { $qv, type Qv }
+export { logger }
+
+/** The white list of pages that open without a login. */
+export const WHITE_LIST = [
+  '/',
+  '/pages/index/index',
+  '/pages/news/index',
+  '/pages/user/index',
+  '/subPages/pages/user/login/*',
+  '/subPages/pages/article/index',
+  '/subPages/pages/article/search',
+  '/subPages/pages/product/index',
+  '/subPages/pages/price/prices',
+  '/subPages/pages/column/index',
+  '/subPages/pages/journal/journals',
+  '/subPages/pages/msg/msgs',
+  '/subPages/pages/msg/index',
+  '/subPages/pages/info/index',
+  '/subPages/pages/notice/index',
+  '/subPages/pages/user/cooperation',
+  '/subPages/pages/user/operation',
+  '/subPages/pages/user/recommend',
+  '/subPages/pages/user/setting',
+  '/subPages/pages/user/setting/aboutMe',
+  '/subPages/pages/user/setting/updatePassword',
+]
+
+export const PROXY_PREFIX = '/dev-api'
+
+export interface BootOptions {
+  /** Query of the address the app was opened with (a reload of an inner page). */
+  initialParams?: Record<string, unknown>
+}
+
+/** Start-up steps 2 to 8: router, update service, facade, guard, service address, rules. */
+export function composeFacade(options: BootOptions = {}): Qv {
+  for (const k of Object.keys($qv)) delete ($qv as Record<string, unknown>)[k]
+  const router = new Router(routeTable, options.initialParams)
+  const version = new UpdateService()
+  const http = new HttpClient({
+    store: () => useUserStore(),
+    currentPage: () => router.currentPage,
+    openLogin: () => void router.push('login'),
+  })
+
+  Object.assign($qv, {
+    apis: createApis(http),
+    ...utilities,
+    router,
+    md5,
+    validate,
+    debounce,
+    throttle,
+    login: createLogin(router),
+    version,
+    global: {},
+    setGlobal(record: Qv['global']) {
+      $qv.global = record
+      return record
+    },
+  })
+
+  router.setWhiteList(WHITE_LIST)
+  router.beforeEach((_to, _from, next) => {
+    if (useUserStore().user) void next()
+    else void next('login')
+  })
+
+  $qv.apis.setProxyPrefix(PROXY_PREFIX)
+  $qv.apis.setServerUrl(settings.serverUrl)
+
+  version.setConfig({
+    androidType: 1,
+    packageName: settings.androidPackageName,
+    appleId: settings.appleId,
+    timer: 24,
+    icon: '',
+    title: '发现新版本',
+    confirmText: '立即更新',
+    cancelTtext: '稍后再说',
+    confirmBgColor: '#409eff',
+    showCancel: true,
+    titleAlign: 'left',
+    descriAlign: 'left',
+  })
+
+  $qv.setGlobal(createGlobal())
+  return $qv
+}

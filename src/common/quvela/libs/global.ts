@@ -1,0 +1,69 @@
+// The app-wide rules for opening an article or a price series.
+import { $qv } from '../facade'
+
+interface HasUser {
+  user: unknown
+}
+
+const isFree = (free: unknown) => free === 1 || free === '1'
+
+export function createGlobal() {
+  return {
+    /** Opens an article: free ones at once, others after the service's subscription check. */
+    async toArticle(
+      store: HasUser,
+      productId: unknown,
+      articleId: unknown,
+      free: unknown,
+      notSubscribed?: () => void,
+    ): Promise<void> {
+      if (isFree(free)) {
+        await $qv.router.push('article', { id: articleId })
+        return
+      }
+      if (!store?.user) {
+        await $qv.router.push('login')
+        return
+      }
+      try {
+        const res = await $qv.apis.testSubscribe({ params: { productId, articleId } })
+        if (res.data === true) await $qv.router.push('article', { id: articleId })
+        else if (typeof notSubscribed === 'function') notSubscribed()
+      } catch (e) {
+        $qv.toast(e, 3000)
+      }
+    },
+    /** Opens a price series for a logged-in user whose subscription covers it. */
+    async toPrice(
+      store: HasUser,
+      productId: unknown,
+      priceId: unknown,
+      notSubscribed?: (productId: unknown) => void,
+    ): Promise<void> {
+      if (!store?.user) {
+        await $qv.router.push('login')
+        return
+      }
+      try {
+        const res = await $qv.apis.testChildSubscribe({ params: { productId } })
+        if (res.data === true) await $qv.router.push('price', { id: priceId })
+        else if (typeof notSubscribed === 'function') notSubscribed(res.productId)
+      } catch (e) {
+        $qv.toast(e, 3000)
+      }
+    },
+    /** Asks whether a product is subscribed. */
+    async testSubscribeProduct(productId: unknown, subscribed?: () => void, notSubscribed?: () => void) {
+      try {
+        const res = await $qv.apis.testSubscribe({ params: { productId } })
+        if (res.data === true) {
+          if (typeof subscribed === 'function') subscribed()
+        } else if (typeof notSubscribed === 'function') notSubscribed()
+      } catch (e) {
+        $qv.toast(e, 3000)
+      }
+    },
+  }
+}
+
+export type GlobalRules = ReturnType<typeof createGlobal>

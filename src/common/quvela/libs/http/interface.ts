@@ -1,0 +1,218 @@
+// The HTTP client: the app's only way to the service. It attaches the access token,
+// picks the content type, judges every reply by its HTTP status and envelope code,
+// refreshes an expired access token once and re-sends, and clears the login when it
+// is lost for good.
+import { platform, isRequestFailure, type HttpMethod, type RequestFailure, type RequestReply } from '@/platform'
+import { logger } from '../logger'
+
+export interface ResponseEnvelope<T = any> {
+  code: number
+  msg: string
+  data?: T
+  [field: string]: any
+}
+
+export interface RequestRecord {
+  url: string
+  baseUrl?: string
+  data?: Record<string, unknown>
+  method?: HttpMethod | Lowercase<HttpMethod>
+  type?: 'form' | 'json'
+  header?: Record<string, string>
+  dataType?: 'json'
+  responseType?: 'text'
+  requestId?: number
+}
+
+interface SentRecord extends RequestRecord {
+  url: string
+  method: HttpMethod
+  data: Record<string, unknown>
+  header: Record<string, string>
+  requestId: number
+}
+
+export type ReplyWithRecord = (RequestReply | RequestFailure) & { config: SentRecord }
+
+export interface HttpDeps {
+  /** The user store's token fields and actions. */
+  store(): { token: string; refresh_token: string; logout(): void; setToken(token: string): void }
+  /** The current page's route with a leading "/". */
+  currentPage(): string
+  /** Opens the login page (does nothing when it is already on screen). */
+  openLogin(): void
+}
+
+export const USER_TAB = '/pages/user/index'
+export const FORM = 'application/x-www-form-urlencoded'
+export const JSON_TYPE = 'application/json;charset=UTF-8'
+
+const STATUS_TEXT: Record<number, string> = {
+  400: '请求错误(400)',
+  401: '未授权，请重新登录(401)',
+  403: '拒绝访问(403)',
+  404: '请求出错(404)',
+  408: '请求超时(408)',
+  500: '服务器错误(500)',
+  501: '服务未实现(501)',
+  502: '网络错误(502)',
+  503: '服务不可用(503)',
+  504: '网络超时(504)',
+  505: 'HTTP版本不受支持(505)',
+}
+
+/** The rejection text of a reply that is not HTTP 200, or of no reply at all. */
+export function statusText(reply: RequestReply | RequestFailure): string {
+  if (isRequestFailure(reply)) {
+    if (reply.reason === 'timeout') return '连接超时，请稍后重试'
+    if (reply.reason === 'offline') return '网络未连接，请检查网络设置'
+    return '网络连接失败，请稍后重试'
+  }
+  return STATUS_TEXT[reply.statusCode] ?? `连接出错(${reply.statusCode})!`
+}
+
+export const BAD_BODY_TEXT = '服务返回的数据有误，请稍后重试'
+export const TOKEN_EXPIRED_TEXT = '用户token已过期'
+
+function isEnvelope(v: unknown): v is ResponseEnvelope {
+  return !!v && typeof v === 'object' && !Array.isArray(v) && typeof (v as { code?: unknown }).code === 'number'
+}
+
+type RefreshOutcome = { ok: true; token: string } | { ok: false; lost: boolean; reason: unknown }
+
+export class HttpClient {
+  config = {
+    baseUrl: '',
+    header: { 'Content-Type': FORM } as Record<string, string>,
+    data: {} as Record<string, unknown>,
+    method: 'GET' as HttpMethod,
+    dataType: 'json' as const,
+    responseType: 'text' as const,
+  }
+
+  interceptor: {
+    request: ((record: SentRecord, needToken: boolean) => SentRecord | void) | null
+    response: ((reply: ReplyWithRecord) => ReplyWithRecord | void) | null
+  }
+
+  /** One refresh at a time: calls that meet an expired token together wait for the same one. */
+  private refreshing: Promise<RefreshOutcome> | null = null
+
+  constructor(private deps: HttpDeps) {
+    this.interceptor = {
+      request: (record, needToken) => {
+        if (needToken) record.header.Authorization = this.deps.store().token
+        if (record.type === 'form') record.header['Content-Type'] = FORM
+        else if (record.type === 'json') record.header['Content-Type'] = JSON_TYPE
+        return record
+      },
+      response: (reply) => reply,
+    }
+  }
+
+  request<T = any>(record: RequestRecord, needToken = false): Promise<ResponseEnvelope<T>> {
+    const baseUrl = record.baseUrl ?? this.config.baseUrl
+    const method = String(record.method ?? this.config.method).toUpperCase() as HttpMethod
+    let sent: SentRecord = {
+      ...this.config,
+      ...record,
+      baseUrl,
+      url: baseUrl + record.url,
+      data: record.data && typeof record.data === 'object' ? record.data : {},
+      method,
+      dataType: record.dataType ?? 'json',
+      header: { ...this.config.header, ...(record.header ?? {}) },
+      requestId: Date.now(),
+    }
+    sent = this.interceptor.request?.(sent, needToken) ?? sent
+    return this.send(sent, false)
+  }
+
+  get<T = any>(url: string, data?: Record<string, unknown>, record: Partial<RequestRecord> = {}) {
+    return this.request<T>({ ...record, url, data, method: 'GET' })
+  }
+  post<T = any>(url: string, data?: Record<string, unknown>, record: Partial<RequestRecord> = {}) {
+    return this.request<T>({ ...record, url, data, method: 'POST' })
+  }
+  put<T = any>(url: string, data?: Record<string, unknown>, record: Partial<RequestRecord> = {}) {
+    return this.request<T>({ ...record, url, data, method: 'PUT' })
+  }
+  delete<T = any>(url: string, data?: Record<string, unknown>, record: Partial<RequestRecord> = {}) {
+    return this.request<T>({ ...record, url, data, method: 'DELETE' })
+  }
+
+  private async send(sent: SentRecord, resent: boolean): Promise<ResponseEnvelope> {
+    const raw = await platform.request({ url: sent.url, method: sent.method, data: sent.data, header: sent.header })
+    let reply: ReplyWithRecord = Object.assign(raw, { config: sent })
+    reply = this.interceptor.response?.(reply) ?? reply
+
+    if (isRequestFailure(reply) || reply.statusCode !== 200) throw statusText(reply)
+    const body = reply.data
+    if (!isEnvelope(body)) throw BAD_BODY_TEXT
+    if (body.code === 200) return body
+    if (body.code === 401) {
+      this.loseLogin()
+      throw body.msg
+    }
+    if (body.code === 402) {
+      logger.log('token过期')
+      if (resent) {
+        // a freshly refreshed token was refused again: the login cannot be kept
+        this.loseLogin()
+        throw TOKEN_EXPIRED_TEXT
+      }
+      return this.refreshAndResend(sent, body)
+    }
+    throw body.msg
+  }
+
+  private async refreshAndResend(sent: SentRecord, expired: ResponseEnvelope): Promise<ResponseEnvelope> {
+    const refreshToken = this.deps.store().refresh_token
+    if (!refreshToken) {
+      this.loseLogin()
+      throw expired.msg
+    }
+    this.refreshing ??= this.refresh(sent.baseUrl ?? '', refreshToken).finally(() => (this.refreshing = null))
+    const outcome = await this.refreshing
+    if (!outcome.ok) {
+      if (outcome.lost) this.loseLogin()
+      throw outcome.reason
+    }
+    const again: SentRecord = { ...sent, header: { ...sent.header, Authorization: outcome.token } }
+    return this.send(again, true)
+  }
+
+  private async refresh(baseUrl: string, refreshToken: string): Promise<RefreshOutcome> {
+    logger.log('刷新token')
+    const reply = await platform.request({
+      url: baseUrl + '/auth/refreshToken',
+      method: 'POST',
+      data: {},
+      header: { 'Content-Type': FORM + ';charset=utf-8', Authorization: refreshToken },
+    })
+    if (isRequestFailure(reply)) {
+      logger.log('刷新token失败', reply)
+      return { ok: false, lost: true, reason: reply }
+    }
+    // a refresh that met a server fault says nothing about the refresh token: keep the login
+    if (reply.statusCode !== 200) return { ok: false, lost: false, reason: statusText(reply) }
+    const body = reply.data as Partial<ResponseEnvelope> | null
+    if (isEnvelope(body) && body.code === 401) {
+      logger.log('refresh_token也过期了')
+      return { ok: false, lost: true, reason: TOKEN_EXPIRED_TEXT }
+    }
+    const token = isEnvelope(body) && typeof body.token === 'string' ? body.token : ''
+    if (!token) {
+      logger.log('刷新token的回复没有token')
+      return { ok: false, lost: true, reason: TOKEN_EXPIRED_TEXT }
+    }
+    this.deps.store().setToken(token)
+    return { ok: true, token }
+  }
+
+  /** Log out and, unless the user tab is on screen, open the login page. */
+  private loseLogin() {
+    this.deps.store().logout()
+    if (this.deps.currentPage() !== USER_TAB) this.deps.openLogin()
+  }
+}

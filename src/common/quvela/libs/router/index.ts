@@ -1,0 +1,172 @@
+// The router: opens pages by route name or path with parameters, picks push or tab
+// switch, hands the parameters to the page being opened, and asks the guard before
+// any page that the white list does not admit.
+import { platform, type NavigationKind } from '@/platform'
+import { deepMerge, page, queryParams } from '../utils'
+import { logger } from '../logger'
+import type { RouteTable } from './routeTable'
+
+export type NavigationType = NavigationKind | 'to' | 'redirect' | 'tab' | 'launch'
+
+export interface NavigationRequest {
+  name?: string
+  path?: string
+  params?: Record<string, unknown>
+  type?: NavigationType
+  intercept?: boolean
+  animationType?: string
+  animationDuration?: number
+}
+
+/** A request after merging with the defaults: `path` is the resolved address. */
+export interface ResolvedRequest extends NavigationRequest {
+  path: string
+  params: Record<string, unknown>
+  type: NavigationKind
+  intercept: boolean
+  animationType: string
+  animationDuration: number
+}
+
+export type NextFn = (target?: string | NavigationRequest, params?: Record<string, unknown>) => Promise<void>
+export type Guard = (request: ResolvedRequest, from: string, next: NextFn) => unknown
+
+const KINDS: Record<string, NavigationKind> = {
+  navigateTo: 'navigateTo',
+  to: 'navigateTo',
+  redirectTo: 'redirectTo',
+  redirect: 'redirectTo',
+  switchTab: 'switchTab',
+  tab: 'switchTab',
+  reLaunch: 'reLaunch',
+  launch: 'reLaunch',
+}
+
+const stripQuery = (address: string) => address.split('?')[0]
+
+/** A white-list pattern as a whole-address match; "*" matches any run, "/" included. */
+export function compilePattern(pattern: string): RegExp {
+  const body = pattern
+    .split('*')
+    .map((s) => s.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+    .join('.*')
+  return new RegExp(`^${body}$`)
+}
+
+export class Router {
+  config = {
+    type: 'navigateTo' as NavigationKind,
+    path: '',
+    params: {} as Record<string, unknown>,
+    animationType: 'pop-in',
+    animationDuration: 300,
+    intercept: true,
+  }
+  tabBars: string[]
+  pageMap: Record<string, string> = {}
+  params: Record<string, unknown> = {}
+  path = ''
+  type: NavigationKind | '' = ''
+  lastConfig: ResolvedRequest | null = null
+  interceptor: Guard | null = null
+  whiteList: RegExp[] = []
+  /** The entry page, opened for the address "/". */
+  private entryPath: string
+
+  constructor(table: RouteTable, initialParams: Record<string, unknown> = {}) {
+    for (const p of table.pages) this.pageMap[p.name ?? p.path] = p.path
+    this.tabBars = table.tabBar.list.map((t) => '/' + t.pagePath)
+    this.entryPath = '/' + table.pages[0].path
+    // a reload reopens a page with the parameters of its address
+    this.params = { ...initialParams }
+  }
+
+  get currentPage(): string {
+    return page()
+  }
+
+  get isTabbarPage(): boolean {
+    const current = this.currentPage
+    return current === '/' || this.tabBars.includes(current)
+  }
+
+  setWhiteList(patterns: string[]): void {
+    this.whiteList = (patterns ?? []).map(compilePattern)
+  }
+
+  beforeEach(guard: Guard): void {
+    this.interceptor = typeof guard === 'function' ? guard : null
+  }
+
+  isWhiteListed(address: string): boolean {
+    const path = stripQuery(address)
+    return this.whiteList.some((re) => re.test(path))
+  }
+
+  mixinParams(target: string, params?: Record<string, unknown>): string {
+    let address = this.pageMap[target] ?? target
+    if (!address.startsWith('/')) address = '/' + address
+    if (/\/.*\?.*=/.test(address)) {
+      const q = queryParams(params, false)
+      return q ? `${address}&${q}` : address
+    }
+    return address + queryParams(params)
+  }
+
+  getPageType(address: string): NavigationKind {
+    const path = stripQuery(address)
+    if (path === '/' || this.tabBars.some((t) => path.includes(t))) return 'switchTab'
+    return 'navigateTo'
+  }
+
+  push = async (target: string | NavigationRequest, params: Record<string, unknown> = {}): Promise<void> => {
+    const request: NavigationRequest =
+      typeof target === 'string' ? { path: target, params } : { ...(target ?? {}), params: target?.params ?? {} }
+    const name = typeof target === 'string' ? target : (target?.name ?? target?.path ?? '')
+    const address = this.mixinParams(name, request.params)
+    if (address === this.currentPage) return
+
+    const type = (request.type && KINDS[request.type]) || this.getPageType(address)
+    const intercept = request.intercept ?? true
+    const merged = deepMerge({ ...request, path: address, type, intercept }, this.config) as ResolvedRequest
+    this.lastConfig = merged
+
+    const stripped = stripQuery(address)
+    if (intercept && this.interceptor && !this.isWhiteListed(stripped)) {
+      const from = stripQuery(this.currentPage)
+      const result = await this.interceptor(merged, from, this.next)
+      if (result === true) await this.openPage(merged)
+      return
+    }
+    await this.openPage(merged)
+  }
+
+  next: NextFn = (target, params) => {
+    const empty = !target || (typeof target === 'object' && Object.keys(target).length === 0)
+    if (empty) return this.lastConfig ? this.openPage(this.lastConfig) : Promise.resolve()
+    return this.push(target, params)
+  }
+
+  back = (delta = 1): Promise<void> => platform.navigateBack({ delta }).catch((e) => logger.log('返回失败', e))
+
+  async openPage(request: ResolvedRequest): Promise<void> {
+    this.params = request.params ?? {}
+    this.path = request.path
+    this.type = request.type
+    const url = stripQuery(request.path) === '/' ? this.entryPath + request.path.slice(1) : request.path
+    try {
+      if (request.type === 'navigateTo')
+        await platform.navigateTo({
+          url,
+          animationType: request.animationType,
+          animationDuration: request.animationDuration,
+        })
+      else if (request.type === 'redirectTo') await platform.redirectTo({ url })
+      else if (request.type === 'switchTab') await platform.switchTab({ url })
+      else await platform.reLaunch({ url })
+    } catch (e) {
+      // the page stays where it is
+      logger.log('页面打开失败', url, e)
+    }
+  }
+}

@@ -1,0 +1,64 @@
+// Start-up, in order: route table, store and pages; router, update service and the
+// facade with its guard, service address and rules; then the app is mounted and the
+// platform runs the launch and show hooks.
+import { createApp, type Component } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import '@/styles/base.css'
+import { installPlatform } from '@/platform'
+import { createBrowserPlatform } from '@/platform/browser'
+import type { PageRegistry } from '@/platform/registry'
+import { allRoutes, entryRoute, pageStyle, tabRoutes } from '@/common/quvela/libs/router/routeTable'
+import { composeFacade, $qv } from '@/common/quvela'
+import { settings } from '@/settings'
+import App from './App.vue'
+import { onHide, onLaunch, onShow } from './App'
+
+// 1. the route table, the store and the pages
+const platform = createBrowserPlatform({
+  routes: allRoutes,
+  tabRoutes,
+  entryRoute,
+  appVersion: { version: settings.appVersion, versionCode: settings.appVersionCode },
+})
+installPlatform(platform)
+const pinia = createPinia()
+setActivePinia(pinia)
+
+const pageFiles = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  './subPages/pages/**/*.vue',
+  './common/quvela/components/qv-test/qv-test.vue',
+])
+const placeholder = () => import('@/components/common/PagePlaceholder.vue')
+const registry: PageRegistry = {
+  loader(route) {
+    const load = pageFiles[`./${route}.vue`]
+    return load ? () => load().then((m) => m.default) : () => placeholder().then((m) => m.default)
+  },
+  background: (route) => String(pageStyle(route).backgroundColor ?? '#F8F8F8'),
+  pullDownRefresh: (route) => pageStyle(route).enablePullDownRefresh === true,
+  props: (route) =>
+    pageFiles[`./${route}.vue`] ? undefined : { title: String(pageStyle(route).navigationBarTitleText ?? '') },
+}
+
+// 2.–8. router, update service, facade, guard, service address, update settings, rules
+composeFacade({ initialParams: platform.enterOptions.query })
+
+// 9. the application
+const app = createApp(App, { stack: platform.stack, registry })
+app.use(pinia)
+app.config.globalProperties.$qv = $qv
+platform.start()
+app.mount('#app')
+
+// 10. launch, then show; show again on every return to the foreground
+onLaunch()
+void onShow()
+platform.onAppShow(() => void onShow())
+platform.onAppHide(onHide)
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $qv: typeof $qv
+  }
+}

@@ -1,0 +1,147 @@
+// The in-memory twin of the platform for tests: storage in a map, replies from a
+// script, a settable network type, a page stack without rendering, and a record of
+// every toast, modal, log line and restart.
+import { createStack, NavigationError, type Stack } from './stack'
+import type {
+  LogEntry,
+  ModalOptions,
+  ModalResult,
+  NavigateOptions,
+  NetworkType,
+  Platform,
+  RequestFailure,
+  RequestOptions,
+  RequestReply,
+  SystemInfo,
+  ToastOptions,
+} from './types'
+
+export type ReplyScript = (
+  request: RequestOptions,
+) => RequestReply | RequestFailure | Promise<RequestReply | RequestFailure>
+
+export interface MemoryPlatform extends Platform {
+  stack: Stack
+  storage: Map<string, string>
+  platformStorage: Map<string, string>
+  requests: RequestOptions[]
+  toasts: ToastOptions[]
+  modals: ModalOptions[]
+  logs: LogEntry[]
+  restarts: number
+  loading: boolean
+  /** Answer of the next modals; confirm by default. */
+  modalAnswer: ModalResult | ((o: ModalOptions) => ModalResult)
+  networkType: NetworkType
+  /** How the next requests are answered. */
+  reply: ReplyScript
+  setNetworkType(type: NetworkType): void
+  /** Brings the app to the foreground / background. */
+  foreground(): void
+  background(): void
+  systemInfo: SystemInfo
+  pullDownStopped: number
+}
+
+export interface MemoryPlatformOptions {
+  routes?: string[]
+  tabRoutes?: string[]
+}
+
+/** An envelope reply with HTTP status 200. */
+export function envelope(body: Record<string, unknown>, statusCode = 200): RequestReply {
+  return { statusCode, data: body, header: { 'content-type': 'application/json' } }
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const stack = createStack({ routes: options.routes ?? [], tabRoutes: options.tabRoutes ?? [] })
+  const showListeners = new Set<() => void>()
+  const hideListeners = new Set<() => void>()
+  const netListeners = new Set<(s: { isConnected: boolean; networkType: NetworkType }) => void>()
+
+  const run = (fn: () => unknown): Promise<void> => {
+    try {
+      fn()
+      return Promise.resolve()
+    } catch (e) {
+      return Promise.reject(e instanceof NavigationError ? { errMsg: e.message } : e)
+    }
+  }
+
+  const p: MemoryPlatform = {
+    stack,
+    storage: new Map(),
+    platformStorage: new Map(),
+    requests: [],
+    toasts: [],
+    modals: [],
+    logs: [],
+    restarts: 0,
+    loading: false,
+    modalAnswer: { confirm: true, cancel: false },
+    networkType: 'wifi',
+    pullDownStopped: 0,
+    reply: () => envelope({ code: 200, msg: 'ok', data: null }),
+    systemInfo: {
+      platform: 'android',
+      osName: 'android',
+      statusBarHeight: 24,
+      screenWidth: 390,
+      screenHeight: 844,
+      windowWidth: 390,
+      windowHeight: 844,
+      pixelRatio: 3,
+      safeAreaInsets: { top: 24, right: 0, bottom: 0, left: 0 },
+      safeArea: { top: 24, left: 0, right: 390, bottom: 844, width: 390, height: 820 },
+    },
+    navigateTo: (o: NavigateOptions) => run(() => stack.ops.navigateTo(o)),
+    redirectTo: (o: NavigateOptions) => run(() => stack.ops.redirectTo(o)),
+    switchTab: (o: NavigateOptions) => run(() => stack.ops.switchTab(o)),
+    reLaunch: (o: NavigateOptions) => run(() => stack.ops.reLaunch(o)),
+    navigateBack: (o?: { delta?: number }) => run(() => stack.ops.navigateBack(o?.delta ?? 1)),
+    getCurrentPages: () => stack.getCurrentPages(),
+    getStorageSync: (k) => p.storage.get(k) ?? '',
+    setStorageSync: (k, v) => void p.storage.set(k, String(v)),
+    removeStorageSync: (k) => void p.storage.delete(k),
+    clearStorageSync: () => p.storage.clear(),
+    keys: () => [...p.storage.keys()],
+    async request(o) {
+      p.requests.push(structuredClone(o))
+      return p.reply(o)
+    },
+    showToast: (o) => void p.toasts.push(o),
+    hideToast: () => {},
+    showModal(o) {
+      p.modals.push(o)
+      const a = typeof p.modalAnswer === 'function' ? p.modalAnswer(o) : p.modalAnswer
+      return Promise.resolve({ ...a })
+    },
+    showLoading: () => void (p.loading = true),
+    hideLoading: () => void (p.loading = false),
+    getSystemInfoSync: () => structuredClone(p.systemInfo),
+    getNetworkType: () => Promise.resolve({ networkType: p.networkType }),
+    onNetworkStatusChange(fn) {
+      netListeners.add(fn)
+      return () => netListeners.delete(fn)
+    },
+    setNetworkType(type) {
+      p.networkType = type
+      for (const fn of netListeners) fn({ isConnected: type !== 'none', networkType: type })
+    },
+    getAppVersion: () => ({ version: '1.0.0', versionCode: 100 }),
+    restart: () => void p.restarts++,
+    log: (e) => void p.logs.push(e),
+    stopPullDownRefresh: () => void p.pullDownStopped++,
+    onAppShow(fn) {
+      showListeners.add(fn)
+      return () => showListeners.delete(fn)
+    },
+    onAppHide(fn) {
+      hideListeners.add(fn)
+      return () => hideListeners.delete(fn)
+    },
+    foreground: () => showListeners.forEach((fn) => fn()),
+    background: () => hideListeners.forEach((fn) => fn()),
+  }
+  return p
+}

@@ -1,0 +1,156 @@
+// The phone platform's surface as the app sees it. The browser implementation
+// (./browser) and the in-memory twin (./memory) both implement it; everything
+// else in the app reaches the platform only through `platform` of ./index.
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface RequestOptions {
+  url: string
+  method?: HttpMethod
+  /** Query fields for GET; the body for other methods, encoded by `Content-Type`. */
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  /** Time-out in ms; 60000 when absent. */
+  timeout?: number
+}
+
+/** A completed HTTP exchange: the service answered with some status. */
+export interface RequestReply {
+  statusCode: number
+  /** Parsed JSON when the body is JSON, else the body text. */
+  data: unknown
+  header: Record<string, string>
+}
+
+/** A request that got no HTTP reply at all. */
+export interface RequestFailure {
+  errMsg: string
+  /** "timeout" after the time-out, "offline" without a network, "abort" or "fail" otherwise. */
+  reason: 'timeout' | 'offline' | 'abort' | 'fail'
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export interface SafeAreaInsets {
+  top: number
+  right: number
+  bottom: number
+  left: number
+}
+
+export interface SystemInfo {
+  /** "android", "ios", "windows", "mac", "linux" or "other". */
+  platform: string
+  osName: string
+  statusBarHeight: number
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  pixelRatio: number
+  safeAreaInsets: SafeAreaInsets
+  safeArea: { top: number; left: number; right: number; bottom: number; width: number; height: number }
+}
+
+export interface ToastOptions {
+  title: string
+  /** ms; 1500 when absent. */
+  duration?: number
+  icon?: 'none' | 'success' | 'error' | 'loading'
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface AppVersion {
+  /** Display version, e.g. "1.0.0". */
+  version: string
+  /** Integer build number the service compares against. */
+  versionCode: number
+}
+
+export type NavigationKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
+
+export interface NavigateOptions {
+  /** Page address with a leading "/" and an optional query, e.g. "/subPages/pages/article/index?id=3". */
+  url: string
+  animationType?: string
+  animationDuration?: number
+}
+
+/** One open page of the stack. */
+export interface PageEntry {
+  /** Unique per opened page. */
+  key: number
+  /** Page path without leading "/" or query, e.g. "pages/index/index". */
+  route: string
+  /** The query the page was opened with. */
+  query: Record<string, string>
+  /** The full address the page was opened with. */
+  fullPath: string
+  isTab: boolean
+}
+
+export interface PageStack {
+  navigateTo(options: NavigateOptions): Promise<void>
+  redirectTo(options: NavigateOptions): Promise<void>
+  switchTab(options: NavigateOptions): Promise<void>
+  reLaunch(options: NavigateOptions): Promise<void>
+  navigateBack(options?: { delta?: number }): Promise<void>
+  /** The open pages, bottom first; the last is on screen. */
+  getCurrentPages(): PageEntry[]
+}
+
+export interface StorageArea {
+  getStorageSync(key: string): string
+  setStorageSync(key: string, value: string): void
+  removeStorageSync(key: string): void
+  /** Clears every key of the app; the platform's own records stay. */
+  clearStorageSync(): void
+  /** The app's keys. */
+  keys(): string[]
+}
+
+export interface Platform extends PageStack, StorageArea {
+  request(options: RequestOptions): Promise<RequestReply | RequestFailure>
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  getSystemInfoSync(): SystemInfo
+  getNetworkType(): Promise<{ networkType: NetworkType }>
+  onNetworkStatusChange(listener: (status: { isConnected: boolean; networkType: NetworkType }) => void): () => void
+  getAppVersion(): AppVersion
+  /** Restarts the app from its first page. */
+  restart(): void
+  /** Writes one entry to the platform's log. */
+  log(entry: LogEntry): void
+  /** Stops the pull-down refresh indicator of the current page. */
+  stopPullDownRefresh(): void
+  /** App foreground/background hooks. */
+  onAppShow(listener: () => void): () => void
+  onAppHide(listener: () => void): () => void
+}
+
+export interface LogEntry {
+  level: 'log'
+  /** "src/file.ts:12" */
+  source: string
+  values: unknown[]
+}
+
+export function isRequestFailure(value: unknown): value is RequestFailure {
+  return !!value && typeof value === 'object' && 'errMsg' in value && !('statusCode' in value)
+}

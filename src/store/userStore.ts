@@ -1,0 +1,109 @@
+// The login state and the per-user switches, mirrored in key-value storage so a
+// login survives a restart. The user counts as logged in exactly when `user` holds a record.
+import { defineStore } from 'pinia'
+import { platform } from '@/platform'
+import { settings } from '@/settings'
+import { $qv } from '@/common/quvela/facade'
+
+export const KEY_PREFIX = 'Duzov'
+export const storageKey = (suffix: string) => KEY_PREFIX + suffix
+
+export interface UserRecord {
+  id?: number | string
+  tel?: string
+  nickName?: string
+  [k: string]: unknown
+}
+
+export interface Kefu {
+  name: string
+  tel: string
+}
+
+export interface CountInfo {
+  subscribe: number
+  price: number
+  column: number
+}
+
+export interface LoginReply {
+  token?: string
+  refreshToken?: string
+  user?: UserRecord
+  kefu?: Kefu
+  subscribe?: number
+  price?: number
+  column?: number
+}
+
+function read(suffix: string): string {
+  const v = platform.getStorageSync(storageKey(suffix))
+  return typeof v === 'string' ? v : ''
+}
+
+/** The stored user; a damaged value counts as logged out and is removed. */
+function readUser(): UserRecord | null {
+  const text = read('-user')
+  if (!text) return null
+  try {
+    const v = JSON.parse(text)
+    if (v && typeof v === 'object' && !Array.isArray(v)) return v as UserRecord
+  } catch {
+    // fall through
+  }
+  platform.removeStorageSync(storageKey('-user'))
+  return null
+}
+
+const count = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
+
+export const useUserStore = defineStore('userStore', {
+  state: () => ({
+    statusBarHeight: `${platform.getSystemInfoSync().statusBarHeight}px`,
+    token: read('-token'),
+    refresh_token: read('-refresh_token'),
+    user: readUser() as UserRecord | null,
+    kefu: { name: '', tel: settings.kefuTel } as Kefu,
+    countInfo: { subscribe: 0, price: 0, column: 0 } as CountInfo,
+    infoPush: read('-info_push') || '1',
+    recommend: read('-recommend') || '1',
+  }),
+  actions: {
+    login(reply: LoginReply) {
+      const token = String(reply?.token ?? '')
+      const refresh = String(reply?.refreshToken ?? '')
+      platform.setStorageSync(storageKey('-token'), token)
+      this.token = token
+      platform.setStorageSync(storageKey('-refresh_token'), refresh)
+      this.refresh_token = refresh
+      const user = reply?.user && typeof reply.user === 'object' ? reply.user : {}
+      platform.setStorageSync(storageKey('-user'), JSON.stringify(user))
+      this.user = user
+      if (reply?.kefu && typeof reply.kefu === 'object') {
+        this.kefu = { name: String(reply.kefu.name ?? ''), tel: String(reply.kefu.tel ?? '') }
+      }
+      this.countInfo = { subscribe: count(reply?.subscribe), price: count(reply?.price), column: count(reply?.column) }
+    },
+    async getUser(): Promise<string> {
+      if (!read('-token')) throw '没有token'
+      const res = await $qv.apis.getUser()
+      platform.setStorageSync(storageKey('-user'), JSON.stringify(res.data ?? null))
+      this.user = (res.data as UserRecord) ?? null
+      return 'token获取user成功'
+    },
+    setToken(token: string) {
+      platform.setStorageSync(storageKey('-token'), token)
+      this.token = token
+    },
+    logout() {
+      this.token = ''
+      this.refresh_token = ''
+      this.user = null
+      this.countInfo = { subscribe: 0, price: 0, column: 0 }
+      this.kefu = { name: '', tel: '' }
+      platform.clearStorageSync()
+    },
+  },
+})
+
+export type UserStore = ReturnType<typeof useUserStore>

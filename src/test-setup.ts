@@ -1,0 +1,15 @@
+// Unit tests run on the in-memory platform with the real route table.
+import { beforeEach } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installPlatform } from '@/platform'
+import { createMemoryPlatform } from '@/platform/memory'
+import { allRoutes, tabRoutes } from '@/common/quvela/libs/router/routeTable'
+import { resetRateLimiters } from '@/common/quvela/libs/utils/rate'
+
+beforeEach(() => {
+  const p = createMemoryPlatform({ routes: allRoutes, tabRoutes })
+  installPlatform(p)
+  void p.switchTab({ url: '/pages/index/index' })
+  setActivePinia(createPinia())
+  resetRateLimiters()
+})

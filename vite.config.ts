@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { loggerLocation, rpxPostcss } from './tools/vite-plugins.ts'
+
+const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')
+const servicePort = process.env.PORT || '8080'
+
+export default defineConfig({
+  plugins: [loggerLocation(root), vue()],
+  resolve: { alias: { '@': root + '/src' } },
+  css: { postcss: { plugins: [rpxPostcss] } },
+  envPrefix: 'HALVORY_',
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+    chunkSizeWarningLimit: 300,
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/dev-api': { target: `http://127.0.0.1:${servicePort}`, changeOrigin: true } },
+  },
+})
