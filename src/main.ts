@@ -38,7 +38,9 @@ const registry: PageRegistry = {
   background: (route) => String(pageStyle(route).backgroundColor ?? '#F8F8F8'),
   pullDownRefresh: (route) => pageStyle(route).enablePullDownRefresh === true,
   props: (route) =>
-    pageFiles[`./${route}.vue`] ? undefined : { title: String(pageStyle(route).navigationBarTitleText ?? '') },
+    pageFiles[`./${route}.vue`]
+      ? undefined
+      : { title: String(pageStyle(route).navigationBarTitleText ?? '') },
 }
 
 // 2.–8. router, update service, facade, guard, service address, update settings, rules

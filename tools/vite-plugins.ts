@@ -28,7 +28,9 @@ export function loggerLocation(root: string): Plugin {
       const rel = file.slice(root.length + 1)
       const out = code
         .split('\n')
-        .map((line, i) => line.replace(/\blogger\.log\(/g, `logger.logAt(${JSON.stringify(`${rel}:${i + 1}`)}, `))
+        .map((line, i) =>
+          line.replace(/\blogger\.log\(/g, `logger.logAt(${JSON.stringify(`${rel}:${i + 1}`)}, `),
+        )
         .join('\n')
       return { code: out, map: null }
     },

@@ -40,7 +40,9 @@ export const registry = {
 }
 
 type Modules = (typeof registry)[keyof typeof registry]
-type UnionToIntersection<U> = (U extends unknown ? (k: U) => void : never) extends (k: infer I) => void ? I : never
+type UnionToIntersection<U> = (U extends unknown ? (k: U) => void : never) extends (k: infer I) => void
+  ? I
+  : never
 export type EndpointName = keyof UnionToIntersection<Modules>
 
 export type EndpointFunction = <T = any>(options?: CallOptions) => Promise<ResponseEnvelope<T>>

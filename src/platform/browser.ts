@@ -48,7 +48,8 @@ function makeStorage() {
     }
   }
   const remove = (k: string) => (ls ? ls.removeItem(k) : memory.delete(k))
-  const allKeys = () => (ls ? Array.from({ length: ls.length }, (_, i) => ls!.key(i) ?? '') : [...memory.keys()])
+  const allKeys = () =>
+    ls ? Array.from({ length: ls.length }, (_, i) => ls!.key(i) ?? '') : [...memory.keys()]
   return {
     getStorageSync: (key: string) => get(key) ?? '',
     setStorageSync: (key: string, value: string) => set(key, String(value)),
@@ -87,13 +88,10 @@ export async function browserRequest(o: RequestOptions): Promise<RequestReply | 
   }
   const controller = new AbortController()
   let timedOut = false
-  const timer = setTimeout(
-    () => {
-      timedOut = true
-      controller.abort()
-    },
-    o.timeout ?? 60000,
-  )
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, o.timeout ?? 60000)
   try {
     const res = await fetch(url, { method, headers: header, body, signal: controller.signal })
     const text = await res.text()
@@ -294,7 +292,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     showLoading: ui.showLoading,
     hideLoading: ui.hideLoading,
     getSystemInfoSync() {
-      if (cachedInfo && cachedInfo.screenWidth === window.innerWidth && cachedInfo.windowHeight === innerHeight)
+      if (
+        cachedInfo &&
+        cachedInfo.screenWidth === window.innerWidth &&
+        cachedInfo.windowHeight === innerHeight
+      )
         return { ...cachedInfo }
       safeArea ??= readSafeArea()
       const width = Math.min(window.innerWidth, maxWidth)

@@ -59,7 +59,13 @@ export function createStack(options: StackOptions) {
   const known = new Set(options.routes)
   const tabSet = new Set(options.tabRoutes)
   let nextKey = 1
-  const state = reactive<StackState>({ pages: [], tabs: [], entering: null, version: 0, lastOp: null }) as StackState
+  const state = reactive<StackState>({
+    pages: [],
+    tabs: [],
+    entering: null,
+    version: 0,
+    lastOp: null,
+  }) as StackState
   const hooks = new Map<number, PageHooks>()
   const active = shallowReactive(new Set<number>())
 

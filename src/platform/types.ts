@@ -131,7 +131,9 @@ export interface Platform extends PageStack, StorageArea {
   hideLoading(): void
   getSystemInfoSync(): SystemInfo
   getNetworkType(): Promise<{ networkType: NetworkType }>
-  onNetworkStatusChange(listener: (status: { isConnected: boolean; networkType: NetworkType }) => void): () => void
+  onNetworkStatusChange(
+    listener: (status: { isConnected: boolean; networkType: NetworkType }) => void,
+  ): () => void
   getAppVersion(): AppVersion
   /** Restarts the app from its first page. */
   restart(): void

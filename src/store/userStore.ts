@@ -82,7 +82,11 @@ export const useUserStore = defineStore('userStore', {
       if (reply?.kefu && typeof reply.kefu === 'object') {
         this.kefu = { name: String(reply.kefu.name ?? ''), tel: String(reply.kefu.tel ?? '') }
       }
-      this.countInfo = { subscribe: count(reply?.subscribe), price: count(reply?.price), column: count(reply?.column) }
+      this.countInfo = {
+        subscribe: count(reply?.subscribe),
+        price: count(reply?.price),
+        column: count(reply?.column),
+      }
     },
     async getUser(): Promise<string> {
       if (!read('-token')) throw '没有token'

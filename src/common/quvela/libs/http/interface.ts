@@ -2,7 +2,13 @@
 // picks the content type, judges every reply by its HTTP status and envelope code,
 // refreshes an expired access token once and re-sends, and clears the login when it
 // is lost for good.
-import { platform, isRequestFailure, type HttpMethod, type RequestFailure, type RequestReply } from '@/platform'
+import {
+  platform,
+  isRequestFailure,
+  type HttpMethod,
+  type RequestFailure,
+  type RequestReply,
+} from '@/platform'
 import { logger } from '../logger'
 
 export interface ResponseEnvelope<T = any> {
@@ -75,7 +81,9 @@ export const BAD_BODY_TEXT = '服务返回的数据有误，请稍后重试'
 export const TOKEN_EXPIRED_TEXT = '用户token已过期'
 
 function isEnvelope(v: unknown): v is ResponseEnvelope {
-  return !!v && typeof v === 'object' && !Array.isArray(v) && typeof (v as { code?: unknown }).code === 'number'
+  return (
+    !!v && typeof v === 'object' && !Array.isArray(v) && typeof (v as { code?: unknown }).code === 'number'
+  )
 }
 
 type RefreshOutcome = { ok: true; token: string } | { ok: false; lost: boolean; reason: unknown }
@@ -142,7 +150,12 @@ export class HttpClient {
   }
 
   private async send(sent: SentRecord, resent: boolean): Promise<ResponseEnvelope> {
-    const raw = await platform.request({ url: sent.url, method: sent.method, data: sent.data, header: sent.header })
+    const raw = await platform.request({
+      url: sent.url,
+      method: sent.method,
+      data: sent.data,
+      header: sent.header,
+    })
     let reply: ReplyWithRecord = Object.assign(raw, { config: sent })
     reply = this.interceptor.response?.(reply) ?? reply
 

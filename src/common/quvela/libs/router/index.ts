@@ -121,7 +121,9 @@ export class Router {
 
   push = async (target: string | NavigationRequest, params: Record<string, unknown> = {}): Promise<void> => {
     const request: NavigationRequest =
-      typeof target === 'string' ? { path: target, params } : { ...(target ?? {}), params: target?.params ?? {} }
+      typeof target === 'string'
+        ? { path: target, params }
+        : { ...(target ?? {}), params: target?.params ?? {} }
     const name = typeof target === 'string' ? target : (target?.name ?? target?.path ?? '')
     const address = this.mixinParams(name, request.params)
     if (address === this.currentPage) return
@@ -147,7 +149,8 @@ export class Router {
     return this.push(target, params)
   }
 
-  back = (delta = 1): Promise<void> => platform.navigateBack({ delta }).catch((e) => logger.log('返回失败', e))
+  back = (delta = 1): Promise<void> =>
+    platform.navigateBack({ delta }).catch((e) => logger.log('返回失败', e))
 
   async openPage(request: ResolvedRequest): Promise<void> {
     this.params = request.params ?? {}

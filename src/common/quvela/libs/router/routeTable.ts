@@ -49,7 +49,8 @@ interface RawTable {
 export function readRouteTable(raw: RawTable = table as unknown as RawTable): RouteTable {
   const pages: PageRecord[] = raw.pages.map((p) => ({ name: p.name, path: p.path, style: p.style ?? {} }))
   for (const pkg of raw.subPackages ?? []) {
-    for (const p of pkg.pages) pages.push({ name: p.name, path: `${pkg.root}/${p.path}`, style: p.style ?? {} })
+    for (const p of pkg.pages)
+      pages.push({ name: p.name, path: `${pkg.root}/${p.path}`, style: p.style ?? {} })
   }
   return { pages, tabBar: raw.tabBar, globalStyle: raw.globalStyle }
 }

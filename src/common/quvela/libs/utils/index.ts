@@ -83,7 +83,10 @@ export function parseUnit(value: unknown): string {
   if (Array.isArray(value)) return value.map(parseUnit).join(' ')
   const text = calcUnit(value)
   const width = platform.getSystemInfoSync().windowWidth
-  return text.replace(/calc\((-?\d*\.?\d+) \* var\(--rpx\)\)/g, (_m, n: string) => `${(Number(n) * width) / 750}px`)
+  return text.replace(
+    /calc\((-?\d*\.?\d+) \* var\(--rpx\)\)/g,
+    (_m, n: string) => `${(Number(n) * width) / 750}px`,
+  )
 }
 
 /** A style record or text as a text an element accepts (camelCase keys become CSS names). */
@@ -129,7 +132,9 @@ export function calcDistance(from: [number, number], to: [number, number]): numb
   const [lat2, lon2] = (to ?? []).map(Number)
   if (![lat1, lon1, lat2, lon2].every(Number.isFinite)) return NaN
   const r = (d: number) => (d * Math.PI) / 180
-  const a = Math.sin(r(lat2 - lat1) / 2) ** 2 + Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lon2 - lon1) / 2) ** 2
+  const a =
+    Math.sin(r(lat2 - lat1) / 2) ** 2 +
+    Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lon2 - lon1) / 2) ** 2
   return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
@@ -139,8 +144,14 @@ export function error(message: string): void {
 }
 
 /** The exposed operations of the child with that reference name (first of a v-for list). */
-export function ref(instance: ComponentInternalInstance | { refs?: unknown; $refs?: unknown } | null, name: string) {
-  const inst = (instance ?? getCurrentInstance()) as { refs?: Record<string, unknown>; $refs?: Record<string, unknown> }
+export function ref(
+  instance: ComponentInternalInstance | { refs?: unknown; $refs?: unknown } | null,
+  name: string,
+) {
+  const inst = (instance ?? getCurrentInstance()) as {
+    refs?: Record<string, unknown>
+    $refs?: Record<string, unknown>
+  }
   const found = inst?.refs?.[name] ?? inst?.$refs?.[name]
   return (Array.isArray(found) ? found[0] : found) ?? null
 }
@@ -151,7 +162,8 @@ export const validate = {
   /** A 6-digit SMS code. */
   code: (text: unknown) => /^\d{6}$/.test(String(text ?? '').trim()),
   /** Whether an address names a video rather than a picture. */
-  video: (address: unknown) => /\.(mp4|m3u8|mov|webm|ogv|ogg|flv|avi|wmv|mkv|3gp)(?=$|[?#])/i.test(String(address ?? '')),
+  video: (address: unknown) =>
+    /\.(mp4|m3u8|mov|webm|ogv|ogg|flv|avi|wmv|mkv|3gp)(?=$|[?#])/i.test(String(address ?? '')),
 }
 
 export const utilities = {

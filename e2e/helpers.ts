@@ -1,0 +1,157 @@
+// Browser-test helpers: Debian's Chromium through playwright-core, a phone-sized
+// touch context, logins through the service's own endpoint, fault injection.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, inject } from 'vitest'
+
+export const DEMO = { subscriber: '13800000001', user: '13800000002' } as const
+const demoPassword = process.env.DEMO_PASSWORD || 'Halvory2026'
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+let browser: Promise<Browser> | null = null
+const contexts: BrowserContext[] = []
+
+export function getBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+  return browser
+}
+
+afterAll(async () => {
+  for (const c of contexts.splice(0)) await c.close().catch(() => {})
+  if (browser) await (await browser).close().catch(() => {})
+  browser = null
+})
+
+export function baseUrl(): string {
+  return inject('baseUrl')
+}
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
+
+/** The service's reply to a password login of a demo account. */
+export async function loginReply(tel: string = DEMO.subscriber): Promise<Record<string, any>> {
+  const res = await fetch(`${baseUrl()}/dev-api/auth/login/pwd`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ tel, password: md5(demoPassword) }).toString(),
+  })
+  const body = (await res.json()) as Record<string, any>
+  if (body.code !== 200) throw new Error(`login of ${tel} failed: ${body.msg}`)
+  return body
+}
+
+export async function setFaults(options: {
+  mode: string
+  paths?: string[]
+  delayMs?: number
+}): Promise<void> {
+  await fetch(`${baseUrl()}/__control/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(options),
+  })
+}
+
+export async function resetFaults(): Promise<void> {
+  await fetch(`${baseUrl()}/__control/reset`, { method: 'POST' })
+}
+
+export interface OpenOptions {
+  login?: keyof typeof DEMO
+  /** Extra storage keys to set before the app starts. */
+  storage?: Record<string, string>
+}
+
+/** Opens the app at a page path (e.g. "/pages/news/index?x=1") in a 390×844 touch phone. */
+export async function openApp(
+  path = '',
+  options: OpenOptions = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  const b = await getBrowser()
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+  })
+  contexts.push(context)
+  const storage: Record<string, string> = { ...(options.storage ?? {}) }
+  if (options.login) {
+    const reply = await loginReply(DEMO[options.login])
+    storage['Duzov-token'] = reply.token
+    storage['Duzov-refresh_token'] = reply.refreshToken
+    storage['Duzov-user'] = JSON.stringify(reply.user)
+  }
+  if (Object.keys(storage).length) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__e2e_seeded')) return
+      sessionStorage.setItem('__e2e_seeded', '1')
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    }, storage)
+  }
+  const page = await context.newPage()
+  await page.goto(`${baseUrl()}/${path ? '#' + (path.startsWith('/') ? path : '/' + path) : ''}`)
+  await page.waitForSelector('.qv-page-layer')
+  return { page, context }
+}
+
+/** The route of the page on screen, e.g. "pages/index/index". */
+export async function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const h = location.hash.replace(/^#\/?/, '')
+    return h.split('?')[0]
+  })
+}
+
+/** A real touch drag (CDP touch events) from one point to another. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps
+    const y = from.y + ((to.y - from.y) * i) / steps
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const screensDir = resolve(import.meta.dirname, '..', '.tmp', 'screens')
+export async function screenshot(page: Page, name: string, fullPage = false): Promise<string> {
+  mkdirSync(screensDir, { recursive: true })
+  const file = join(screensDir, `${name}.png`)
+  await page.screenshot({ path: file, fullPage })
+  return file
+}

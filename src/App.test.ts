@@ -1,0 +1,112 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { installedPlatform } from '@/platform'
+import { envelope, type MemoryPlatform } from '@/platform/memory'
+import { composeFacade, $qv } from '@/common/quvela'
+import { useUserStore } from '@/store/userStore'
+import { onLaunch, onShow } from './App'
+
+let p: MemoryPlatform
+const routes = () => p.getCurrentPages().map((x) => x.route)
+const flush = () => new Promise((ok) => setTimeout(ok, 0))
+
+beforeEach(() => {
+  p = installedPlatform<MemoryPlatform>()
+  composeFacade()
+})
+
+describe('launch and show', () => {
+  it('asks for the version; status 0 stays quiet, other answers reach the update service', async () => {
+    p.reply = () => envelope({ code: 200, msg: '', status: 0 })
+    onLaunch()
+    await flush()
+    expect(p.requests[0]).toMatchObject({ url: '/dev-api/version', data: { versionCode: 100 } })
+    expect($qv.version.latest).toBeNull()
+    p.reply = () => envelope({ code: 200, msg: '', status: 1, force: 0, description: '修复', url: 'u' })
+    onLaunch()
+    await flush()
+    expect($qv.version.latest).toEqual({ status: 1, force: 0, description: '修复', url: 'u' })
+  })
+
+  it('a failed version query shows a toast for 3000 ms', async () => {
+    p.reply = () => envelope({ code: 500, msg: '服务繁忙' })
+    onLaunch()
+    await flush()
+    expect(p.toasts).toEqual([{ title: '服务繁忙', duration: 3000, icon: 'none' }])
+  })
+
+  it('without a network, asks on every show; confirm restarts', async () => {
+    p.setNetworkType('none')
+    p.modalAnswer = { confirm: false, cancel: true }
+    await onShow()
+    await onShow()
+    expect(p.modals).toHaveLength(2)
+    expect(p.modals[0]).toMatchObject({
+      title: '网络链接失败',
+      content: '检测到网络权限可能设置为关闭，您可以在“设置”中检查无线数据及蜂窝移动网络',
+    })
+    p.modalAnswer = { confirm: true, cancel: false }
+    await onShow()
+    expect(p.restarts).toBe(1)
+    p.setNetworkType('wifi')
+    await onShow()
+    expect(p.modals).toHaveLength(3)
+  })
+})
+
+describe('opening rules', () => {
+  const logIn = () => useUserStore().login({ token: 't', refreshToken: 'r', user: { id: 1 } })
+
+  it.each([['1'], [1]])('a free article (%j) opens for a visitor without a request', async (free) => {
+    await $qv.global.toArticle(useUserStore(), 2, 12, free)
+    expect(routes().at(-1)).toBe('subPages/pages/article/index')
+    expect($qv.router.params).toEqual({ id: 12 })
+    expect(p.requests).toHaveLength(0)
+  })
+
+  it('a non-free article sends a visitor to the login page without a request', async () => {
+    await $qv.global.toArticle(useUserStore(), 2, 12, 0)
+    expect(routes().at(-1)).toBe('subPages/pages/user/login/login')
+    expect(p.requests).toHaveLength(0)
+  })
+
+  it('asks the service for a user; false calls the callback, or does nothing without one', async () => {
+    logIn()
+    p.reply = () => envelope({ code: 200, msg: '', data: false })
+    const notSubscribed = vi.fn()
+    await $qv.global.toArticle(useUserStore(), 2, 12, 0, notSubscribed)
+    expect(p.requests[0]).toMatchObject({
+      url: '/dev-api/subscribe',
+      method: 'POST',
+      data: { productId: 2, articleId: 12 },
+    })
+    expect(notSubscribed).toHaveBeenCalledTimes(1)
+    await $qv.global.toArticle(useUserStore(), 2, 12, 0)
+    expect(routes()).toEqual(['pages/index/index'])
+    p.reply = () => envelope({ code: 200, msg: '', data: true })
+    await $qv.global.toArticle(useUserStore(), 2, 12, 0)
+    expect(routes().at(-1)).toBe('subPages/pages/article/index')
+  })
+
+  it('toPrice hands the callback the product the service names', async () => {
+    logIn()
+    p.reply = () => envelope({ code: 200, msg: '', data: false, productId: 9 })
+    const notSubscribed = vi.fn()
+    await $qv.global.toPrice(useUserStore(), 4, 33, notSubscribed)
+    expect(notSubscribed).toHaveBeenCalledWith(9)
+    p.reply = () => envelope({ code: 200, msg: '', data: true })
+    await $qv.global.toPrice(useUserStore(), 4, 33)
+    expect(p.getCurrentPages().at(-1)?.fullPath).toBe('/subPages/pages/price/index?id=33')
+  })
+
+  it('a failed check shows its text for 3000 ms and opens nothing', async () => {
+    logIn()
+    p.reply = () => envelope({ code: 500, msg: '检查失败' })
+    await $qv.global.toPrice(useUserStore(), 4, 33)
+    await $qv.global.testSubscribeProduct(4)
+    expect(p.toasts.map((t) => [t.title, t.duration])).toEqual([
+      ['检查失败', 3000],
+      ['检查失败', 3000],
+    ])
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+})

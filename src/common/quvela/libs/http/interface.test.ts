@@ -1,0 +1,205 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installedPlatform, type RequestOptions } from '@/platform'
+import { envelope, type MemoryPlatform } from '@/platform/memory'
+import { composeFacade, $qv } from '@/common/quvela'
+import { useUserStore } from '@/store/userStore'
+
+let p: MemoryPlatform
+
+function loggedIn() {
+  useUserStore().login({
+    token: 'T1',
+    refreshToken: 'R1',
+    user: { id: 1 },
+    subscribe: 1,
+    price: 2,
+    column: 3,
+  })
+}
+
+const auth = (r: RequestOptions) => r.header?.Authorization
+const isRefresh = (r: RequestOptions) => r.url.endsWith('/auth/refreshToken')
+
+beforeEach(() => {
+  p = installedPlatform<MemoryPlatform>()
+  composeFacade()
+})
+
+describe('replies and their outcome', () => {
+  it.each([
+    [400, '请求错误(400)'],
+    [401, '未授权，请重新登录(401)'],
+    [403, '拒绝访问(403)'],
+    [404, '请求出错(404)'],
+    [408, '请求超时(408)'],
+    [500, '服务器错误(500)'],
+    [501, '服务未实现(501)'],
+    [502, '网络错误(502)'],
+    [503, '服务不可用(503)'],
+    [504, '网络超时(504)'],
+    [505, 'HTTP版本不受支持(505)'],
+    [418, '连接出错(418)!'],
+  ])('HTTP %i rejects with %s and keeps the login', async (status, text) => {
+    loggedIn()
+    p.reply = () => envelope({ code: 200, msg: '' }, status)
+    await expect($qv.apis.getArticles()).rejects.toBe(text)
+    expect(useUserStore().user).toEqual({ id: 1 })
+  })
+
+  it('resolves with the whole envelope, fields beside data included', async () => {
+    p.reply = () => envelope({ code: 200, msg: 'ok', data: [1], status: 1, url: 'x' })
+    await expect($qv.apis.versionUpgrade({ params: { versionCode: 100 } })).resolves.toEqual({
+      code: 200,
+      msg: 'ok',
+      data: [1],
+      status: 1,
+      url: 'x',
+    })
+  })
+
+  it('rejects other envelope codes with msg and changes nothing else', async () => {
+    loggedIn()
+    p.reply = () => envelope({ code: 500, msg: '服务繁忙' })
+    await expect($qv.apis.getArticles()).rejects.toBe('服务繁忙')
+    expect(useUserStore().token).toBe('T1')
+  })
+
+  it.each([
+    ['timeout', '连接超时，请稍后重试'],
+    ['offline', '网络未连接，请检查网络设置'],
+    ['fail', '网络连接失败，请稍后重试'],
+  ] as const)('no reply (%s) rejects with a text that says why', async (reason, text) => {
+    p.reply = () => ({ errMsg: 'request:fail', reason })
+    await expect($qv.apis.getArticles()).rejects.toBe(text)
+  })
+
+  it.each([['<html>oops</html>'], [null], [{ data: 1 }]])(
+    'a 200 reply that is no envelope rejects: %j',
+    async (body) => {
+      p.reply = () => ({ statusCode: 200, data: body, header: {} })
+      await expect($qv.apis.getArticles()).rejects.toBe('服务返回的数据有误，请稍后重试')
+    },
+  )
+})
+
+describe('lost login (code 401)', () => {
+  it('logs out, opens the login page and rejects with msg', async () => {
+    loggedIn()
+    p.reply = () => envelope({ code: 401, msg: '登录已失效' })
+    await expect($qv.apis.getArticles()).rejects.toBe('登录已失效')
+    expect(useUserStore().user).toBeNull()
+    expect(p.storage.size).toBe(0)
+    expect(p.getCurrentPages().at(-1)?.route).toBe('subPages/pages/user/login/login')
+  })
+
+  it('on the user tab opens no page', async () => {
+    loggedIn()
+    await p.switchTab({ url: '/pages/user/index' })
+    p.reply = () => envelope({ code: 401, msg: '登录已失效' })
+    await expect($qv.apis.getArticles()).rejects.toBe('登录已失效')
+    expect(useUserStore().user).toBeNull()
+    expect(p.getCurrentPages().map((x) => x.route)).toEqual(['pages/user/index'])
+  })
+})
+
+describe('expired access token (code 402)', () => {
+  it('without a refresh token logs out and rejects with msg, sending no refresh', async () => {
+    useUserStore().login({ token: 'T1', refreshToken: '', user: { id: 1 } })
+    p.reply = () => envelope({ code: 402, msg: 'token已过期' })
+    await expect($qv.apis.getArticles()).rejects.toBe('token已过期')
+    expect(p.requests.some(isRefresh)).toBe(false)
+    expect(useUserStore().user).toBeNull()
+  })
+
+  it('refreshes, stores the new token and re-sends the same call once', async () => {
+    loggedIn()
+    p.reply = (r) => {
+      if (isRefresh(r)) return envelope({ code: 200, msg: '', token: 'T2' })
+      return auth(r) === 'T2'
+        ? envelope({ code: 200, msg: '', data: 'second' })
+        : envelope({ code: 402, msg: '过期' })
+    }
+    const res = await $qv.apis.getArticles({ params: { pageIndex: 1 } })
+    expect(res.data).toBe('second')
+    expect(useUserStore().token).toBe('T2')
+    expect(p.storage.get('Duzov-token')).toBe('T2')
+    const [first, refresh, again] = p.requests
+    expect(refresh.url).toBe('/dev-api/auth/refreshToken')
+    expect(refresh.method).toBe('POST')
+    expect(refresh.header).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
+      Authorization: 'R1',
+    })
+    expect({ ...again, header: undefined }).toEqual({ ...first, header: undefined })
+    expect(auth(again)).toBe('T2')
+  })
+
+  it('calls that expire together share one refresh', async () => {
+    loggedIn()
+    p.reply = async (r) => {
+      if (isRefresh(r)) {
+        await new Promise((ok) => setTimeout(ok, 5))
+        return envelope({ code: 200, msg: '', token: 'T2' })
+      }
+      return auth(r) === 'T2'
+        ? envelope({ code: 200, msg: '', data: r.url })
+        : envelope({ code: 402, msg: '过期' })
+    }
+    const all = await Promise.all([$qv.apis.getArticles(), $qv.apis.getJournals(), $qv.apis.getUserCounts()])
+    expect(all.map((e) => e.data)).toEqual([
+      '/dev-api/article',
+      '/dev-api/journal/list',
+      '/dev-api/auth/count',
+    ])
+    expect(p.requests.filter(isRefresh)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a refresh answered with 401', () => envelope({ code: 401, msg: 'refresh 过期' })],
+    ['a refresh reply without a token', () => envelope({ code: 200, msg: '' })],
+  ])('%s is a lost login: "用户token已过期"', async (_name, refreshReply) => {
+    loggedIn()
+    p.reply = (r) => (isRefresh(r) ? refreshReply() : envelope({ code: 402, msg: '过期' }))
+    await expect($qv.apis.getArticles()).rejects.toBe('用户token已过期')
+    expect(useUserStore().user).toBeNull()
+    expect(useUserStore().token).toBe('')
+    expect(p.getCurrentPages().at(-1)?.route).toBe('subPages/pages/user/login/login')
+  })
+
+  it('a re-sent call that meets 402 again is a lost login, with one refresh only', async () => {
+    loggedIn()
+    p.reply = (r) =>
+      isRefresh(r) ? envelope({ code: 200, msg: '', token: 'T2' }) : envelope({ code: 402, msg: '过期' })
+    await expect($qv.apis.getArticles()).rejects.toBe('用户token已过期')
+    expect(p.requests.filter(isRefresh)).toHaveLength(1)
+    expect(p.requests).toHaveLength(3)
+    expect(useUserStore().user).toBeNull()
+  })
+
+  it('a refresh that gets no reply logs out and rejects with the failure record', async () => {
+    loggedIn()
+    const failure = { errMsg: 'request:fail', reason: 'fail' as const }
+    p.reply = (r) => (isRefresh(r) ? failure : envelope({ code: 402, msg: '过期' }))
+    await expect($qv.apis.getArticles()).rejects.toEqual(failure)
+    expect(useUserStore().user).toBeNull()
+  })
+})
+
+describe('request records', () => {
+  it('carries the bare token only when asked, and form encoding by default', async () => {
+    loggedIn()
+    await $qv.apis.getUser()
+    await $qv.apis.passwordLogin({ params: { tel: '1', password: 'x' }, needToken: false })
+    const [withToken, without] = p.requests
+    expect(withToken.header).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Authorization: 'T1',
+    })
+    expect(without.header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
+  })
+
+  it('defaults to GET with an empty record', async () => {
+    await $qv.apis.getArticles()
+    expect(p.requests[0]).toMatchObject({ method: 'GET', data: {}, url: '/dev-api/article' })
+  })
+})

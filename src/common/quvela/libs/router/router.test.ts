@@ -1,0 +1,159 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installedPlatform } from '@/platform'
+import type { MemoryPlatform } from '@/platform/memory'
+import { composeFacade, $qv } from '@/common/quvela'
+import { useUserStore } from '@/store/userStore'
+import { compilePattern } from '.'
+
+let p: MemoryPlatform
+const routes = () => p.getCurrentPages().map((x) => x.route)
+const top = () => p.getCurrentPages().at(-1)!
+const logIn = () => useUserStore().login({ token: 't', refreshToken: 'r', user: { id: 1 } })
+
+beforeEach(() => {
+  p = installedPlatform<MemoryPlatform>()
+  composeFacade()
+})
+
+describe('push', () => {
+  it('opens a white-listed page by record, with its query and params', async () => {
+    await $qv.router.push({ name: 'product', params: { id: 7 } })
+    expect(top().fullPath).toBe('/subPages/pages/product/index?id=7')
+    expect($qv.router.params).toEqual({ id: 7 })
+    expect($qv.router.type).toBe('navigateTo')
+  })
+
+  it('ignores a push to the page on screen without parameters, and reopens it with them', async () => {
+    await $qv.router.push('login')
+    await $qv.router.push('login')
+    expect(routes()).toEqual(['pages/index/index', 'subPages/pages/user/login/login'])
+    await $qv.router.push('article', { id: 1 })
+    await $qv.router.push('article', { id: 2 })
+    expect(routes().slice(-2)).toEqual(['subPages/pages/article/index', 'subPages/pages/article/index'])
+  })
+
+  it('takes an unknown target as a path', async () => {
+    await $qv.router.push('subPages/pages/price/prices', { id: 3 })
+    expect(top().route).toBe('subPages/pages/price/prices')
+  })
+
+  it.each([
+    ['/pages/follow/index', 'switchTab'],
+    ['/', 'switchTab'],
+    ['/pages/news/index?x=1', 'switchTab'],
+    ['/pages/subscribe/index', 'navigateTo'],
+    ['/subPages/pages/article/index', 'navigateTo'],
+  ])('getPageType(%s) is %s', (address, kind) => {
+    expect($qv.router.getPageType(address)).toBe(kind)
+  })
+
+  it('switches tabs, closing the pages above, and keeps the tab page alive', async () => {
+    await $qv.router.push('news')
+    const newsKey = top().key
+    await $qv.router.push('article', { id: 1 })
+    await $qv.router.push('index')
+    await $qv.router.push('news')
+    expect(routes()).toEqual(['pages/news/index'])
+    expect(top().key).toBe(newsKey)
+  })
+
+  it.each([
+    ['redirect', 'redirectTo', ['pages/index/index', 'subPages/pages/article/index']],
+    ['launch', 'reLaunch', ['subPages/pages/article/index']],
+  ] as const)('type "%s" means %s', async (type, kind, stack) => {
+    await $qv.router.push('search')
+    await $qv.router.push({ name: 'article', params: { id: 1 }, type })
+    expect($qv.router.type).toBe(kind)
+    expect(routes()).toEqual(stack)
+  })
+
+  it('appends parameters to an address that already has a query', () => {
+    expect($qv.router.mixinParams('/subPages/pages/article/index?id=1', { from: 'x' })).toBe(
+      '/subPages/pages/article/index?id=1&from=x',
+    )
+    expect($qv.router.mixinParams('article', {})).toBe('/subPages/pages/article/index')
+  })
+})
+
+describe('white list and guard', () => {
+  it.each([
+    ['/subPages/pages/user/login/*', '/subPages/pages/user/login/forget', true],
+    ['/subPages/pages/user/login/*', '/subPages/pages/user/login/a/b', true],
+    ['/subPages/pages/user/login/*', '/subPages/pages/user/login/', true],
+    ['/subPages/pages/user/setting', '/subPages/pages/user/setting/logoff', false],
+    ['/subPages/pages/user/setting', '/subPages/pages/user/setting', true],
+    ['/pages/index/index', '/x/pages/index/index', false],
+    ['/a.b', '/aXb', false],
+  ])('%s against %s: %s', (pattern, address, ok) => {
+    expect(compilePattern(pattern).test(address)).toBe(ok)
+  })
+
+  it('sends a visitor to the login page instead of a guarded page, and forgets the page', async () => {
+    await $qv.router.push('price', { id: 5 })
+    expect(routes()).toEqual(['pages/index/index', 'subPages/pages/user/login/login'])
+    logIn()
+    await $qv.login.back()
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('a visitor switching to the follow tab lands on the login page', async () => {
+    await $qv.router.push('pages/follow/index')
+    expect(top().route).toBe('subPages/pages/user/login/login')
+  })
+
+  it('lets a logged-in user through, with the kept request', async () => {
+    logIn()
+    await $qv.router.push('price', { id: 5 })
+    expect(top().fullPath).toBe('/subPages/pages/price/index?id=5')
+    expect($qv.router.params).toEqual({ id: 5 })
+    await $qv.router.push('pages/subscribe/index')
+    expect(top().route).toBe('pages/subscribe/index')
+  })
+
+  it('intercept false skips the guard', async () => {
+    await $qv.router.push({ name: 'collect', intercept: false })
+    expect(top().route).toBe('subPages/pages/collect/index')
+  })
+})
+
+describe('login checks', () => {
+  it('test runs the action for a user and opens the login page otherwise', async () => {
+    const store = useUserStore()
+    let ran = 0
+    $qv.login.test(store, () => ran++)
+    expect(ran).toBe(0)
+    expect(top().route).toBe('subPages/pages/user/login/login')
+    logIn()
+    $qv.login.test(store, () => ran++)
+    expect(ran).toBe(1)
+  })
+
+  it('testConfirm asks first; cancel stays', async () => {
+    p.modalAnswer = { confirm: false, cancel: true }
+    await $qv.login.testConfirm(useUserStore(), () => {})
+    expect(p.modals[0]).toMatchObject({ title: '提示', content: '您还没登录，请登录后再操作！' })
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    [
+      ['search', 'login'],
+      ['pages/index/index', 'subPages/pages/article/search'],
+    ],
+    [
+      ['article', 'login', 'forget', 'login'],
+      ['pages/index/index', 'subPages/pages/article/index'],
+    ],
+    [['login'], ['pages/index/index']],
+  ])('back from %j leaves %j', async (pushes, left) => {
+    for (const [i, name] of pushes.entries()) await $qv.router.push(name, { n: i })
+    await $qv.login.back()
+    expect(routes()).toEqual(left)
+  })
+
+  it('back with nothing left below opens the user tab', async () => {
+    await p.reLaunch({ url: '/subPages/pages/user/login/login' })
+    await $qv.login.back()
+    expect(routes()).toEqual(['pages/user/index'])
+  })
+})
