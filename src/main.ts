@@ -44,7 +44,7 @@ const registry: PageRegistry = {
 }
 
 // 2.–8. router, update service, facade, guard, service address, update settings, rules
-composeFacade({ initialParams: platform.enterOptions.query })
+composeFacade()
 
 // 9. the application
 const app = createApp(App, { stack: platform.stack, registry })

@@ -178,6 +178,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
   // History steps the app itself started (a back through the app's own buttons);
   // their popstate events are not user navigations.
   let silentPops = 0
+  let addressGate = (url: string) => url
   let afterSilent: (() => void) | null = null
 
   const fromHash = parseAddress(location.hash.replace(/^#/, ''))
@@ -217,9 +218,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
       return
     }
     // an address from before a reload, or a forward step: open what the address names
-    const target = parseAddress(location.hash.replace(/^#/, ''))
+    const url = addressGate('/' + location.hash.replace(/^#\/?/, ''))
+    const target = parseAddress(url)
     if (!stack.isKnownRoute(target.route)) return
-    const url = '/' + location.hash.replace(/^#\/?/, '')
     const entry = stack.isTabRoute(target.route)
       ? stack.ops.switchTab({ url })
       : pages.length > 1
@@ -342,6 +343,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
       const top = stack.top()
       if (top) stopRefreshListeners.forEach((fn) => fn(top.key))
     },
+    setAddressGate(gate) {
+      addressGate = gate
+    },
     onAppShow(listener) {
       showListeners.add(listener)
       return () => showListeners.delete(listener)
@@ -351,10 +355,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
       return () => hideListeners.delete(listener)
     },
     start() {
-      const url = '/' + enterOptions.route + queryText(enterOptions.query)
+      const url = addressGate('/' + enterOptions.route + queryText(enterOptions.query))
       const entryRoute = options.entryRoute
       let e
-      if (stack.isTabRoute(enterOptions.route)) {
+      if (stack.isTabRoute(parseAddress(url).route)) {
         e = stack.ops.switchTab({ url })
       } else {
         // a reload of an inner page: the entry page stays below it, so back works

@@ -132,6 +132,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     restart: () => void p.restarts++,
     log: (e) => void p.logs.push(e),
     stopPullDownRefresh: () => void p.pullDownStopped++,
+    setAddressGate: () => {},
     onAppShow(fn) {
       showListeners.add(fn)
       return () => showListeners.delete(fn)

@@ -141,6 +141,11 @@ export interface Platform extends PageStack, StorageArea {
   log(entry: LogEntry): void
   /** Stops the pull-down refresh indicator of the current page. */
   stopPullDownRefresh(): void
+  /**
+   * Asked before the platform opens a page by itself from the address (a reload, a
+   * forward step, an edited address): returns the address to open instead, or the same.
+   */
+  setAddressGate(gate: (url: string) => string): void
   /** App foreground/background hooks. */
   onAppShow(listener: () => void): () => void
   onAppHide(listener: () => void): () => void

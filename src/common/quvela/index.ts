@@ -1,5 +1,6 @@
 // Composes the facade and configures the core services, in the start-up order.
 import { createApis } from '@/apis'
+import { platform } from '@/platform'
 import { settings } from '@/settings'
 import { useUserStore } from '@/store/userStore'
 import { $qv, type Qv } from './facade'
@@ -44,15 +45,10 @@ export const WHITE_LIST = [
 
 export const PROXY_PREFIX = '/dev-api'
 
-export interface BootOptions {
-  /** Query of the address the app was opened with (a reload of an inner page). */
-  initialParams?: Record<string, unknown>
-}
-
 /** Start-up steps 2 to 8: router, update service, facade, guard, service address, rules. */
-export function composeFacade(options: BootOptions = {}): Qv {
+export function composeFacade(): Qv {
   for (const k of Object.keys($qv)) delete ($qv as Record<string, unknown>)[k]
-  const router = new Router(routeTable, options.initialParams)
+  const router = new Router(routeTable)
   const version = new UpdateService()
   const http = new HttpClient({
     store: () => useUserStore(),
@@ -78,6 +74,7 @@ export function composeFacade(options: BootOptions = {}): Qv {
   })
 
   router.setWhiteList(WHITE_LIST)
+  platform.setAddressGate((url) => router.gateAddress(url, !!useUserStore().user))
   router.beforeEach((_to, _from, next) => {
     if (useUserStore().user) void next()
     else void next('login')

@@ -73,12 +73,10 @@ export class Router {
   /** The entry page, opened for the address "/". */
   private entryPath: string
 
-  constructor(table: RouteTable, initialParams: Record<string, unknown> = {}) {
+  constructor(table: RouteTable) {
     for (const p of table.pages) this.pageMap[p.name ?? p.path] = p.path
     this.tabBars = table.tabBar.list.map((t) => '/' + t.pagePath)
     this.entryPath = '/' + table.pages[0].path
-    // a reload reopens a page with the parameters of its address
-    this.params = { ...initialParams }
   }
 
   get currentPage(): string {
@@ -101,6 +99,20 @@ export class Router {
   isWhiteListed(address: string): boolean {
     const path = stripQuery(address)
     return this.whiteList.some((re) => re.test(path))
+  }
+
+  /**
+   * A page the platform opens from the address (a reload, an edited address): the
+   * guard's rule applies, and the router hands the address's query to the page.
+   */
+  gateAddress(url: string, loggedIn: boolean): string {
+    if (!loggedIn && this.interceptor && !this.isWhiteListed(url)) {
+      this.params = {}
+      return '/' + (this.pageMap.login ?? 'subPages/pages/user/login/login')
+    }
+    const query = url.split('?')[1] ?? ''
+    this.params = Object.fromEntries(new URLSearchParams(query))
+    return url
   }
 
   mixinParams(target: string, params?: Record<string, unknown>): string {

@@ -157,3 +157,18 @@ describe('login checks', () => {
     expect(routes()).toEqual(['pages/user/index'])
   })
 })
+
+describe('pages opened from the address', () => {
+  it('hand their query to the page and keep the guard', () => {
+    expect($qv.router.gateAddress('/subPages/pages/article/index?id=12', false)).toBe(
+      '/subPages/pages/article/index?id=12',
+    )
+    expect($qv.router.params).toEqual({ id: '12' })
+    expect($qv.router.gateAddress('/subPages/pages/price/index?id=3', false)).toBe(
+      '/subPages/pages/user/login/login',
+    )
+    expect($qv.router.gateAddress('/subPages/pages/price/index?id=3', true)).toBe(
+      '/subPages/pages/price/index?id=3',
+    )
+  })
+})

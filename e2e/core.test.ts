@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { currentRoute, openApp } from './helpers'
+
+/** The routes of the page layers the user can see. */
+const visible = (page: Page) =>
+  page.$$eval('.qv-page-layer:not(.is-hidden)', (els) => els.map((e) => (e as HTMLElement).dataset.route))
+
+async function go(page: Page, path: string) {
+  await page.evaluate((p) => (location.hash = '#' + p), path)
+  await page.waitForTimeout(400)
+}
+
+describe('app shell in Chromium', () => {
+  it('opens on the home tab, switches tabs and keeps tab pages alive', async () => {
+    const { page } = await openApp()
+    expect(await currentRoute(page)).toBe('pages/index/index')
+    expect(await visible(page)).toEqual(['pages/index/index'])
+    await page.$eval('.qv-page-layer[data-route="pages/index/index"]', (e) =>
+      e.setAttribute('data-mark', 'first'),
+    )
+    await go(page, '/pages/news/index')
+    expect(await visible(page)).toEqual(['pages/news/index'])
+    await go(page, '/pages/index/index')
+    expect(await page.getAttribute('.qv-page-layer[data-route="pages/index/index"]', 'data-mark')).toBe(
+      'first',
+    )
+  })
+
+  it('pushes a page and the browser back button pops it', async () => {
+    const { page } = await openApp()
+    await go(page, '/subPages/pages/article/index?id=3')
+    expect(await visible(page)).toEqual(['subPages/pages/article/index'])
+    await page.goBack()
+    await page.waitForTimeout(400)
+    expect(await currentRoute(page)).toBe('pages/index/index')
+    expect(await page.$$('.qv-page-layer[data-route="subPages/pages/article/index"]')).toHaveLength(0)
+  })
+
+  it('sends a visitor who opens a guarded page to the login page', async () => {
+    const { page } = await openApp('/subPages/pages/price/index?id=5')
+    expect(await visible(page)).toEqual(['subPages/pages/user/login/login'])
+  })
+
+  it('a reload reopens a pushed page with its parameters, the home tab below it', async () => {
+    const { page } = await openApp()
+    await go(page, '/subPages/pages/article/index?id=12')
+    await page.reload()
+    await page.waitForSelector('[data-testid="page-params"]')
+    expect(await page.textContent('[data-testid="page-params"]')).toBe('id=12')
+    await page.click('.page-placeholder__back')
+    await page.waitForTimeout(500)
+    expect(await currentRoute(page)).toBe('pages/index/index')
+  })
+
+  it('asks about the network on a return to the foreground without one', async () => {
+    const { page, context } = await openApp()
+    await context.setOffline(true)
+    await page.evaluate(() => {
+      const set = (v: string) =>
+        Object.defineProperty(document, 'visibilityState', { value: v, configurable: true })
+      set('hidden')
+      document.dispatchEvent(new Event('visibilitychange'))
+      set('visible')
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    const modal = page.locator('[data-testid="modal"]')
+    await modal.waitFor()
+    expect(await modal.textContent()).toContain('网络链接失败')
+    await page.click('.qv-modal__cancel')
+    await context.setOffline(false)
+  })
+})
