@@ -1,0 +1,5 @@
+import QvLoadRefresh from './qv-load-refresh.vue'
+
+export * from './types'
+export { QvLoadRefresh }
+export default QvLoadRefresh

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { h, nextTick } from 'vue'
+import { composeFacade } from '@/common/quvela'
+import QvTabs from './qv-tabs.vue'
+import { stripScrollFor, underlineBox } from './underline'
+
+function mountTabs(props: Record<string, unknown> = {}, panels = 0) {
+  const events: [string, ...unknown[]][] = []
+  const slots: Record<string, () => unknown> = {}
+  for (let i = 0; i < panels; i++)
+    slots[`tabBox${i}`] = () => h('div', { class: 'panel-content' }, `内容${i}`)
+  const wrapper = mount(QvTabs, {
+    props: {
+      onTabChange: (i: number) => events.push(['tabChange', i]),
+      onLoad: (i: number) => events.push(['load', i]),
+      onReachBottom: (i: number) => events.push(['reachBottom', i]),
+      onScroll: (i: number, top: number) => events.push(['scroll', i, top]),
+      ...props,
+    },
+    slots,
+  })
+  const tabs = wrapper.vm as unknown as { changeTab(i: number, animate?: boolean): void; current: number }
+  return { wrapper, tabs, events }
+}
+
+beforeEach(() => {
+  composeFacade()
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('underline arithmetic', () => {
+  const base = { container: { left: 0 }, scrollLeft: 40, padding: 15, tabPadding: 15 }
+  it.each([
+    // index, label, lineWidth, expected
+    [0, { left: 15, width: 45 }, 0, { width: 0.6 * 45 + 9, left: 15 + 40 + 9 - 15 - 12 }],
+    [2, { left: 120, width: 60 }, 0, { width: 36, left: 120 + 40 + 12 - 15 }],
+    [0, { left: 15, width: 45 }, 20, { width: 20, left: 15 + 40 + 12.5 - 15 - 7.5 }],
+    [3, { left: 200, width: 60 }, 20, { width: 20, left: 200 + 40 + 20 - 15 }],
+  ])('tab %i at %o with line width %i', (index, label, lineWidth, expected) => {
+    const box = underlineBox({ ...base, index, label, lineWidth })
+    expect(box.width).toBeCloseTo(expected.width)
+    expect(box.left).toBeCloseTo(expected.left)
+  })
+  it('centres the label at 185 px', () => {
+    expect(stripScrollFor({ left: 300, width: 60 }, 100)).toBe(100 + 300 + 30 - 185)
+  })
+})
+
+describe('qv-tabs', () => {
+  it('selects nothing for an empty list and tab 0 once labels arrive', async () => {
+    const { wrapper, events } = mountTabs()
+    await flushPromises()
+    expect(events).toEqual([])
+    await wrapper.setProps({ tabList: ['要闻', '钢材', '原料'] })
+    await flushPromises()
+    expect(events).toEqual([
+      ['tabChange', 0],
+      ['load', 0],
+    ])
+    expect(wrapper.find('.is-current').text()).toBe('要闻')
+  })
+
+  it('loads each index once and re-selects tab 0 on a new list', async () => {
+    const { wrapper, tabs, events } = mountTabs({ tabList: ['一', '二', '三'] }, 3)
+    await flushPromises()
+    tabs.changeTab(2)
+    tabs.changeTab(0)
+    tabs.changeTab(2)
+    await wrapper.find('[data-testid="qv-tab-1"]').trigger('click')
+    await wrapper.setProps({ tabList: ['一', '二', '三'] }) // same content: nothing
+    await flushPromises()
+    tabs.changeTab(1)
+    await wrapper.setProps({ tabList: ['甲', '乙', '丙', '丁'] })
+    await flushPromises()
+    expect(events.filter((e) => e[0] === 'load').map((e) => e[1])).toEqual([0, 2, 1])
+    expect(events.filter((e) => e[0] === 'tabChange').map((e) => e[1])).toEqual([0, 2, 0, 2, 1, 1, 0])
+    expect(tabs.current).toBe(0)
+    tabs.changeTab(3)
+    expect(events.at(-1)).toEqual(['load', 3])
+    tabs.changeTab(9) // no such tab
+    expect(tabs.current).toBe(3)
+  })
+
+  it('animates the underline only for chosen selections', async () => {
+    const { wrapper, tabs } = mountTabs({ tabList: ['一', '二'] })
+    await flushPromises()
+    const lineStyle = () => wrapper.find('.qv-tabs__line').attributes('style') ?? ''
+    expect(lineStyle()).not.toContain('margin-left 0.3s')
+    tabs.changeTab(1)
+    await flushPromises()
+    expect(lineStyle()).toContain('width, margin-left 0.3s')
+    expect(lineStyle()).toContain('bottom: 12px')
+  })
+
+  it.each([
+    ['line', true],
+    ['bigger', false],
+    ['none', false],
+  ])('current type %s draws an underline: %s', async (currentType, line) => {
+    const { wrapper } = mountTabs({ tabList: ['一', '二'], currentType })
+    await flushPromises()
+    expect(wrapper.find('.qv-tabs__line').exists()).toBe(line)
+    expect(wrapper.find('.is-current').classes('is-bigger')).toBe(currentType === 'bigger')
+  })
+
+  it('draws labels from their properties', async () => {
+    const { wrapper } = mountTabs({ tabList: ['一', '二'], tabHeight: 40, tabPadding: 10, fontSize: 16 })
+    await flushPromises()
+    const [first, second] = wrapper.findAll('.qv-tabs__label').map((l) => l.attributes('style'))
+    expect(first).toContain('height: 47px')
+    expect(first).toContain('line-height: 40px')
+    expect(first).toContain('padding: 0px 10px 0px 0px')
+    expect(first).toContain('color: #222222')
+    expect(second).toContain('padding: 0px 10px;')
+    expect(second).toContain('color: #666666')
+    expect(second).toContain('font-size: 16px')
+  })
+
+  it('swipes between panels and wraps around', async () => {
+    const { wrapper, tabs, events } = mountTabs({ tabList: ['一', '二', '三'], switchType: 'swiper' }, 3)
+    await flushPromises()
+    const swiper = wrapper.find('.qv-tabs__swiper')
+    const swipe = async (dx: number) => {
+      await swiper.trigger('pointerdown', { pointerId: 1, pointerType: 'touch', clientX: 200, clientY: 300 })
+      await swiper.trigger('pointermove', {
+        pointerId: 1,
+        pointerType: 'touch',
+        clientX: 200 + dx / 2,
+        clientY: 300,
+      })
+      await swiper.trigger('pointermove', {
+        pointerId: 1,
+        pointerType: 'touch',
+        clientX: 200 + dx,
+        clientY: 300,
+      })
+      await swiper.trigger('pointerup', {
+        pointerId: 1,
+        pointerType: 'touch',
+        clientX: 200 + dx,
+        clientY: 300,
+      })
+      vi.advanceTimersByTime(300)
+      await flushPromises()
+    }
+    await swipe(150) // backwards from the first panel: the last one
+    expect(tabs.current).toBe(2)
+    await swipe(-150) // forwards from the last: the first again
+    expect(tabs.current).toBe(0)
+    await swipe(-20) // too short: stays
+    expect(tabs.current).toBe(0)
+    expect(events.filter((e) => e[0] === 'load').map((e) => e[1])).toEqual([0, 2])
+    const visible = wrapper
+      .findAll('.qv-tabs__panel')
+      .filter((p) => !p.attributes('style')?.includes('hidden'))
+    expect(visible.map((p) => p.attributes('data-testid'))).toEqual(['qv-tab-panel-0'])
+  })
+
+  it('remembers each panel’s scroll and reports the bottom through the app-wide throttle', async () => {
+    const { wrapper, tabs, events } = mountTabs({ tabList: ['一', '二'], switchType: 'swiper' }, 2)
+    await flushPromises()
+    const panel = wrapper.find('[data-testid="qv-tab-panel-0"]').element as HTMLElement
+    Object.defineProperty(panel, 'scrollHeight', { value: 1000, configurable: true })
+    Object.defineProperty(panel, 'clientHeight', { value: 600, configurable: true })
+    panel.scrollTop = 380
+    await wrapper.find('[data-testid="qv-tab-panel-0"]').trigger('scroll')
+    await wrapper.find('[data-testid="qv-tab-panel-0"]').trigger('scroll')
+    expect(events.filter((e) => e[0] === 'reachBottom')).toEqual([['reachBottom', 0]])
+    expect(events).toContainEqual(['scroll', 0, 380])
+    tabs.changeTab(1)
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    panel.scrollTop = 0
+    tabs.changeTab(0)
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(panel.scrollTop).toBe(380)
+    await nextTick()
+  })
+
+  it('sizes swiper panels from scrollViewHeight or the rest of the screen', async () => {
+    const fixed = mountTabs({ tabList: ['一'], switchType: 'swiper', scrollViewHeight: 600 }, 1)
+    expect(fixed.wrapper.find('.qv-tabs__swiper').attributes('style')).toContain('calc(600 * var(--rpx))')
+    const rest = mountTabs({ tabList: ['一'], switchType: 'swiper', windowHeightReduce: 300 }, 1)
+    expect(rest.wrapper.find('.qv-tabs__swiper').attributes('style')).toMatch(/height: \d+(\.\d+)?px/)
+  })
+})

@@ -1,0 +1,28 @@
+// Heights of the kit's scroll regions: either a fixed height in responsive units, or
+// the part of the screen under the status bar less a reduction in responsive units.
+import { platform } from '@/platform'
+
+/** A non-zero number from a number or a text of digits; null for anything else. */
+export function nonZeroNumber(value: unknown): number | null {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
+  return Number.isFinite(n) && n !== 0 ? n : null
+}
+
+/** A number of responsive units (750 span the app's width) in px. */
+export function rpxToPx(value: unknown): number {
+  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''))
+  if (!Number.isFinite(n)) return 0
+  return (n * platform.getSystemInfoSync().windowWidth) / 750
+}
+
+/**
+ * The CSS height of a region: `fixed` responsive units when that is a non-zero number,
+ * otherwise the window height less the status bar less `reduce` responsive units, in px.
+ */
+export function regionHeight(fixed: unknown, reduce: unknown): string {
+  const units = nonZeroNumber(fixed)
+  if (units !== null) return `calc(${units} * var(--rpx))`
+  const info = platform.getSystemInfoSync()
+  return `${Math.max(0, Math.round((info.windowHeight - info.statusBarHeight - rpxToPx(reduce)) * 100) / 100)}px`
+}
