@@ -10,6 +10,7 @@ import type { PageRegistry } from '@/platform/registry'
 import { allRoutes, entryRoute, pageStyle, tabRoutes } from '@/common/quvela/libs/router/routeTable'
 import { composeFacade, $qv } from '@/common/quvela'
 import { settings } from '@/settings'
+import { registerIconFont } from '@/common/quvela/components/qv-icon'
 import App from './App.vue'
 import { onHide, onLaunch, onShow } from './App'
 
@@ -45,6 +46,9 @@ const registry: PageRegistry = {
 
 // 2.–8. router, update service, facade, guard, service address, update settings, rules
 composeFacade()
+
+// the kit's icon font from its setting (the bundled font when empty)
+void registerIconFont()
 
 // 9. the application
 const app = createApp(App, { stack: platform.stack, registry })
