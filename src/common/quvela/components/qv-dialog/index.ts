@@ -1,0 +1,4 @@
+import QvDialog from './qv-dialog.vue'
+
+export { QvDialog }
+export default QvDialog

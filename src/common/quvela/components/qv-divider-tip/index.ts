@@ -1,0 +1,4 @@
+import QvDividerTip from './qv-divider-tip.vue'
+
+export { QvDividerTip }
+export default QvDividerTip

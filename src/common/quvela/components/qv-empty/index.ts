@@ -1,0 +1,4 @@
+import QvEmpty from './qv-empty.vue'
+
+export { QvEmpty }
+export default QvEmpty

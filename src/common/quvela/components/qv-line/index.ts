@@ -1,0 +1,4 @@
+import QvLine from './qv-line.vue'
+
+export { QvLine }
+export default QvLine

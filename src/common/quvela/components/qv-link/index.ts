@@ -1,0 +1,4 @@
+import QvLink from './qv-link.vue'
+
+export { QvLink }
+export default QvLink

@@ -1,0 +1,5 @@
+import QvNavbar from './qv-navbar.vue'
+
+export * from './transparency'
+export { QvNavbar }
+export default QvNavbar

@@ -1,0 +1,5 @@
+import QvPopup from './qv-popup.vue'
+
+export * from './types'
+export { QvPopup }
+export default QvPopup

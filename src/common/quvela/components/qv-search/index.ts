@@ -1,0 +1,4 @@
+import QvSearch from './qv-search.vue'
+
+export { QvSearch }
+export default QvSearch

@@ -1,0 +1,4 @@
+import QvSwitch from './qv-switch.vue'
+
+export { QvSwitch }
+export default QvSwitch
