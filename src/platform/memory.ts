@@ -41,6 +41,9 @@ export interface MemoryPlatform extends Platform {
   background(): void
   systemInfo: SystemInfo
   pullDownStopped: number
+  /** Numbers called through the dialler (./phone), in order. */
+  phoneCalls?: string[]
+  makePhoneCall?(phoneNumber: string): void
 }
 
 export interface MemoryPlatformOptions {
@@ -143,6 +146,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     foreground: () => showListeners.forEach((fn) => fn()),
     background: () => hideListeners.forEach((fn) => fn()),
+    phoneCalls: [],
+    makePhoneCall: (phoneNumber) => void p.phoneCalls?.push(phoneNumber),
   }
   return p
 }

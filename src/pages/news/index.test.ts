@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { composeFacade } from '@/common/quvela'
+import { installedPlatform } from '@/platform'
+import { envelope, type MemoryPlatform } from '@/platform/memory'
+import type { RequestOptions } from '@/platform'
+import NewsPage from './index.vue'
+
+const CATEGORIES = [
+  { id: 11, name: '要闻' },
+  { id: 12, name: '钢材' },
+  { id: 13, name: '原料' },
+]
+
+const articleRequests = (p: MemoryPlatform) =>
+  p.requests.filter((r) => /\/article$/.test(r.url)).map((r) => r.data as Record<string, unknown>)
+
+function serve(p: MemoryPlatform, categories: unknown = CATEGORIES) {
+  p.reply = (req: RequestOptions) => {
+    if (req.url.endsWith('/articleCategory')) return envelope({ code: 200, msg: '', data: categories })
+    const q = req.data as Record<string, unknown>
+    const records = Array.from({ length: 3 }, (_, i) => ({
+      id: Number(q.categoryId) * 100 + i,
+      productId: 1,
+      free: '1',
+      title: `类别${q.categoryId}的文章${i}`,
+      onlineTime: '2026-05-06 08:30:00',
+    }))
+    return envelope({ code: 200, msg: '', data: { records } })
+  }
+}
+
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(400)
+  }
+}
+
+let p: MemoryPlatform
+beforeEach(() => {
+  vi.useFakeTimers()
+  composeFacade()
+  p = installedPlatform<MemoryPlatform>()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('news tab', () => {
+  it('loads each category once, the first time its tab is shown', async () => {
+    serve(p)
+    const w = mount(NewsPage, { attachTo: document.body })
+    await settle()
+    expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['要闻', '钢材', '原料'])
+    expect(articleRequests(p).map((q) => q.categoryId)).toEqual([11])
+    expect(articleRequests(p)[0]).toMatchObject({ keyword: '', pageIndex: 1, pageSize: 10 })
+
+    await w.find('[data-testid="qv-tab-2"]').trigger('click')
+    await settle()
+    expect(articleRequests(p).map((q) => q.categoryId)).toEqual([11, 13])
+
+    // back to the first and again to the third: nothing more is loaded
+    await w.find('[data-testid="qv-tab-0"]').trigger('click')
+    await settle()
+    await w.find('[data-testid="qv-tab-2"]').trigger('click')
+    await settle()
+    expect(articleRequests(p).map((q) => q.categoryId)).toEqual([11, 13])
+    expect(w.find('[data-testid="qv-tab-panel-2"]').text()).toContain('类别13的文章0')
+    w.unmount()
+  })
+
+  it.each([
+    ['an empty reply', []],
+    ['a reply that is not a list', { rows: 3 }],
+  ])('shows no tabs and loads nothing for %s', async (_name, data) => {
+    serve(p, data)
+    const w = mount(NewsPage)
+    await settle()
+    expect(w.findAll('[role="tab"]')).toHaveLength(0)
+    expect(articleRequests(p)).toHaveLength(0)
+    w.unmount()
+  })
+
+  it('logs a failed category request and shows nothing to the user', async () => {
+    p.reply = () => envelope({ code: 500, msg: '服务器开小差了', data: null })
+    const w = mount(NewsPage)
+    await settle()
+    expect(w.findAll('[role="tab"]')).toHaveLength(0)
+    expect(p.toasts).toEqual([])
+    expect(p.logs.some((l) => JSON.stringify(l.values).includes('服务器开小差了'))).toBe(true)
+    w.unmount()
+  })
+})
