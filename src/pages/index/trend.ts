@@ -1,6 +1,7 @@
 // The home tab's price rules: the day's overall price, the trend chart's data,
 // its statistics and y-axis, the price colours and the market-map entry.
 import type { ChartData } from '@/platform/chart/types'
+import { datePart } from '@/components/common/articles'
 
 /** The trend ranges offered by the price box, in days. */
 export type TrendRange = 7 | 30
@@ -29,11 +30,6 @@ function hundredths(v: unknown): number | undefined {
   if (v === null || v === undefined || v === '' || typeof v === 'boolean') return undefined
   const n = Number(v)
   return Number.isFinite(n) ? n / 100 : undefined
-}
-
-/** The date part of a "date time" text. */
-export function datePart(time: unknown): string {
-  return typeof time === 'string' ? time.split(' ')[0] : ''
 }
 
 /**
