@@ -351,3 +351,70 @@ describe('banner and dialogs', () => {
     expect(p.getCurrentPages().at(-1)!.query).toEqual({ id: '1' })
   })
 })
+
+describe('entries', () => {
+  beforeEach(() => {
+    useUserStore().$patch({ user: { id: 7, tel: '13800000001' } as never })
+  })
+  type W = Awaited<ReturnType<typeof mountHome>>
+  const click = (sel: string) => async (w: W) => w.find(sel).trigger('click')
+  const byText = (t: string) => async (w: W) => {
+    const el = w.findAll('span, div').find((e) => e.text() === t)
+    await el!.trigger('click')
+  }
+  it.each([
+    ['the messages picture', click('[data-test="msgs"]'), 'subPages/pages/msg/msgs', {}],
+    ['the price box', click('.price-box__today'), 'subPages/pages/product/index', { id: '1' }],
+    ['a hot-news line', click('.news-ticker__line'), 'subPages/pages/notice/index', {}],
+    ['电子期刊', click('.home__journal'), 'subPages/pages/journal/journals', {}],
+    ['Halvory地图', click('.home__map--business'), 'subPages/pages/map/business', {}],
+    ['更多会员', byText('更多会员'), 'subPages/pages/member/members', {}],
+    ['a member family', click('.home__member'), 'subPages/pages/member/index', { id: '5' }],
+    ['更多专栏', byText('更多专栏'), 'subPages/pages/column/columns', {}],
+    ['a column', click('.home__column'), 'subPages/pages/column/index', { id: '3' }],
+    ['更多热点', byText('更多热点'), 'pages/news/index', {}],
+  ])('%s', async (_name, act, route, query) => {
+    const w = await mountHome()
+    await act(w)
+    await flushPromises()
+    const top = p.getCurrentPages().at(-1)!
+    expect(top.route).toBe(route)
+    expect(top.query).toEqual(query)
+  })
+
+  it('an advertisement opens its information page', async () => {
+    const w = await mountHome()
+    w.findAllComponents({ name: 'qv-banner' })[1].vm.$emit('click', 0)
+    await flushPromises()
+    expect(p.getCurrentPages().at(-1)!).toMatchObject({
+      route: 'subPages/pages/info/index',
+      query: { id: '9' },
+    })
+  })
+
+  it('a search opens the search page with the text and clears the box', async () => {
+    const w = await mountHome()
+    const search = w.findComponent({ name: 'qv-search' })
+    search.vm.$emit('update:modelValue', '螺纹钢')
+    await nextTick()
+    search.vm.$emit('search', '螺纹钢')
+    await flushPromises()
+    expect(p.getCurrentPages().at(-1)!).toMatchObject({
+      route: 'subPages/pages/article/search',
+      query: { keyword: '螺纹钢' },
+    })
+    expect(search.props('modelValue')).toBe('')
+  })
+
+  it('opens the activity dialog once when the first reply holds dialog advertisements', async () => {
+    routes['/home/product-activities'] = () =>
+      ok({ product: [{ id: 1, name: '建筑钢材' }], dialogAdverts: [{ id: 4, adImgUrl: '/images/act.jpg' }] })
+    const w = await mountHome()
+    const dialogs = w.findAllComponents({ name: 'qv-dialog' })
+    const activity = dialogs.find((d) => d.props('width') === '750rpx')!
+    await vi.waitFor(() => expect(activity.emitted('open')).toHaveLength(1))
+    ;(w.vm as unknown as { refresh(): void }).refresh()
+    await flushPromises()
+    expect(activity.emitted('open')).toHaveLength(1)
+  })
+})
