@@ -1,7 +1,11 @@
 // One delivered page of rows, drawn through the owner's `list` slot. Each page is
 // its own component, so appending a page renders only the new rows: the pages
-// already on screen keep their props and are not rendered again.
-import { defineComponent, type PropType, type Slot } from 'vue'
+// already on screen keep their props and are not rendered again. A page far from
+// the visible part of the list is neither laid out nor painted (content-visibility),
+// so long lists scroll and grow at the cost of the pages on screen.
+import { defineComponent, h, type PropType, type Slot } from 'vue'
+
+const PAGE_STYLE = { contentVisibility: 'auto', containIntrinsicSize: 'auto 600px' }
 
 export default defineComponent({
   name: 'QvLoadRefreshPage',
@@ -11,6 +15,11 @@ export default defineComponent({
     draw: { type: Function as PropType<Slot | undefined>, default: undefined },
   },
   setup(props) {
-    return () => props.draw?.({ items: props.rows, offset: props.offset }) ?? null
+    return () =>
+      h(
+        'div',
+        { class: 'qv-load-refresh__page', style: PAGE_STYLE },
+        props.draw?.({ items: props.rows, offset: props.offset }),
+      )
   },
 })
