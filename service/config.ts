@@ -1,0 +1,117 @@
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+export const repoRoot = path.resolve(here, '..')
+
+export interface DemoAccount {
+  tel: string
+  userName: string
+  /** Products (by name) this account holds subscriptions to. */
+  subscriptions: string[]
+}
+
+export interface LatestVersion {
+  code: number
+  name: string
+  description: string
+  url: string
+  force: boolean
+}
+
+/** Delivers an SMS code. The default writes it to the console; it never reaches a reply. */
+export type SmsSender = (tel: string, code: string, purpose: string) => void
+
+export interface ServiceOptions {
+  port: number
+  host: string
+  /** Folder of the SQLite file. */
+  dataDir: string
+  /** Folder of the built app, served at "/". */
+  appDir: string
+  /** Folder of the pictures served under "/images". */
+  imageDir: string
+  /** Enables the /__control endpoints (fault injection, SMS codes, clock). */
+  testControl: boolean
+  /** Lifetimes in seconds. */
+  accessTokenTtl: number
+  refreshTokenTtl: number
+  demoPassword: string
+  demoAccounts: DemoAccount[]
+  /** The initial fault mode ("off" unless set), as the /__control/faults body. */
+  faults: string
+  latestVersion: LatestVersion
+  smsSender: SmsSender
+  /** One line per request; false silences it. */
+  log: boolean | ((line: string) => void)
+}
+
+export const defaultDemoAccounts: DemoAccount[] = [
+  {
+    tel: '13800000001',
+    userName: '演示订阅用户',
+    subscriptions: ['建筑钢材', '热轧板卷', '中厚板', '不锈钢'],
+  },
+  { tel: '13800000002', userName: '演示普通用户', subscriptions: [] },
+]
+
+export function defaultOptions(): ServiceOptions {
+  return {
+    port: 8080,
+    host: '127.0.0.1',
+    dataDir: path.join(here, 'data'),
+    appDir: path.join(repoRoot, 'dist'),
+    imageDir: path.join(here, 'assets', 'images'),
+    testControl: false,
+    accessTokenTtl: 7200,
+    refreshTokenTtl: 30 * 86400,
+    demoPassword: 'Halvory2026',
+    demoAccounts: defaultDemoAccounts,
+    faults: 'off',
+    latestVersion: {
+      code: 100,
+      name: '1.0.0',
+      description: '1. 优化价格列表加载速度\n2. 修复已知问题',
+      url: '/download/halvory.apk',
+      force: false,
+    },
+    smsSender: (tel, code, purpose) => {
+      console.log(`[sms] ${purpose} code for ${tel}: ${code}`)
+    },
+    log: true,
+  }
+}
+
+function num(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  return Number.isFinite(n) ? n : fallback
+}
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && /^(1|true|on|yes)$/i.test(value.trim())
+}
+
+/** Settings from environment variables; every one has a default. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ServiceOptions> {
+  const d = defaultOptions()
+  const accounts = (env.DEMO_ACCOUNTS ?? '').trim()
+  return {
+    port: num(env.PORT, d.port),
+    host: env.HOST?.trim() || d.host,
+    dataDir: env.DATA_DIR?.trim() ? path.resolve(env.DATA_DIR) : d.dataDir,
+    appDir: env.APP_DIR?.trim() ? path.resolve(env.APP_DIR) : d.appDir,
+    accessTokenTtl: num(env.ACCESS_TOKEN_TTL, d.accessTokenTtl),
+    refreshTokenTtl: num(env.REFRESH_TOKEN_TTL, d.refreshTokenTtl),
+    demoPassword: env.DEMO_PASSWORD ?? d.demoPassword,
+    demoAccounts: accounts
+      ? accounts.split(',').map((tel, i) => ({
+          tel: tel.trim(),
+          userName: i === 0 ? '演示订阅用户' : `演示用户${i + 1}`,
+          subscriptions: i === 0 ? d.demoAccounts[0].subscriptions : [],
+        }))
+      : d.demoAccounts,
+    faults: env.FAULTS?.trim() || 'off',
+    testControl: flag(env.TEST_CONTROL),
+  }
+}

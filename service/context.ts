@@ -1,0 +1,252 @@
+// Shared state of one running service: database, settings, clock, sessions, SMS codes and faults.
+import type { FastifyRequest } from 'fastify'
+import type { ServiceOptions } from './config'
+import type { DB } from './db'
+import { ApiError, LOGIN_INVALID_MSG, LOGIN_REQUIRED_MSG, TOKEN_EXPIRED_MSG } from './lib/api'
+import { digest, newToken, safeEqual, sixDigitCode } from './lib/security'
+import type { Clock } from './lib/time'
+
+export interface SessionUser {
+  id: number
+  tel: string
+  userName: string
+  headImgUrl: string
+  kefuIndex: number
+  sessionId: number
+}
+
+export interface FaultState {
+  mode: 'off' | 'error' | 'http500' | 'slow' | 'expire'
+  paths: string[]
+  delayMs: number
+  /** Envelope code for "error" (default 500) and HTTP status for "http500" (default 500). */
+  code: number
+  status: number
+  /** Requests still to be affected; 0 means no limit. */
+  times: number
+  /** Moment the mode was set; "expire" refuses access tokens issued before it. */
+  since: number
+}
+
+export const FAULTS_OFF: FaultState = {
+  mode: 'off',
+  paths: [],
+  delayMs: 0,
+  code: 500,
+  status: 500,
+  times: 0,
+  since: 0,
+}
+
+export class Faults {
+  state: FaultState = { ...FAULTS_OFF }
+  constructor(private clock: Clock) {}
+  set(input: Partial<FaultState>): FaultState {
+    this.state = {
+      ...FAULTS_OFF,
+      ...input,
+      paths: Array.isArray(input.paths) ? input.paths.map(String) : [],
+      since: this.clock.now(),
+    }
+    return this.state
+  }
+  reset(): void {
+    this.state = { ...FAULTS_OFF }
+  }
+  /** The fault for an API path (without the "/dev-api" prefix), counting it against `times`. */
+  match(apiPath: string): FaultState | null {
+    const s = this.state
+    if (s.mode === 'off') return null
+    if (s.paths.length && !s.paths.some((p) => apiPath.startsWith(p))) return null
+    if (s.mode === 'expire') return s
+    if (s.times > 0) {
+      s.times--
+      if (s.times === 0) this.state = { ...FAULTS_OFF }
+    }
+    return s
+  }
+}
+
+export class Sessions {
+  private findAccess
+  private insertSession
+  private insertAccess
+  private findRefresh
+  private revokeSessionStmt
+  private deleteAccessOfSession
+  private revokeUserStmt
+  private purgeStmt
+
+  constructor(
+    db: DB,
+    private options: ServiceOptions,
+    private clock: Clock,
+    private faults: Faults,
+  ) {
+    this.findAccess = db.prepare(
+      `SELECT a.issued_at, a.expires_at, s.id AS sessionId, s.revoked, u.id, u.tel, u.user_name AS userName,
+         u.head_img_url AS headImgUrl, u.kefu_index AS kefuIndex
+       FROM access_tokens a JOIN sessions s ON s.id = a.session_id JOIN users u ON u.id = s.user_id
+       WHERE a.hash = ?`,
+    )
+    this.insertSession = db.prepare(
+      'INSERT INTO sessions (user_id, refresh_hash, refresh_expires_at, created_at) VALUES (?, ?, ?, ?)',
+    )
+    this.insertAccess = db.prepare(
+      'INSERT INTO access_tokens (hash, session_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
+    )
+    this.findRefresh = db.prepare(
+      `SELECT s.id, s.revoked, s.refresh_expires_at AS expiresAt FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.refresh_hash = ?`,
+    )
+    this.revokeSessionStmt = db.prepare('UPDATE sessions SET revoked = 1 WHERE id = ?')
+    this.deleteAccessOfSession = db.prepare('DELETE FROM access_tokens WHERE session_id = ?')
+    this.revokeUserStmt = db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ?')
+    this.purgeStmt = db.prepare('DELETE FROM access_tokens WHERE expires_at < ?')
+  }
+
+  /** Opens a session: a refresh token and a first access token. */
+  issue(userId: number): { token: string; refreshToken: string } {
+    const now = this.clock.now()
+    const refreshToken = newToken()
+    const { lastInsertRowid } = this.insertSession.run(
+      userId,
+      digest(refreshToken),
+      now + this.options.refreshTokenTtl * 1000,
+      now,
+    )
+    return { token: this.access(Number(lastInsertRowid), now), refreshToken }
+  }
+
+  private access(sessionId: number, now: number): string {
+    const token = newToken()
+    this.insertAccess.run(digest(token), sessionId, now, now + this.options.accessTokenTtl * 1000)
+    return token
+  }
+
+  /** A new access token for a valid refresh token, or null. */
+  refresh(refreshToken: string): string | null {
+    if (!refreshToken) return null
+    const row = this.findRefresh.get(digest(refreshToken)) as
+      { id: number; revoked: number; expiresAt: number } | undefined
+    const now = this.clock.now()
+    if (!row || row.revoked || row.expiresAt <= now) return null
+    // Old access tokens of the session expire soon anyway; keep the table small.
+    this.purgeStmt.run(now - 86400 * 1000)
+    return this.access(row.id, now)
+  }
+
+  /** The user behind the request's token; throws 401/402 envelopes when it is not valid. */
+  resolve(req: FastifyRequest, required: boolean): SessionUser | null {
+    const token = tokenOf(req)
+    if (!token) {
+      if (required) throw new ApiError(401, LOGIN_REQUIRED_MSG)
+      return null
+    }
+    const row = this.findAccess.get(digest(token)) as
+      (SessionUser & { issued_at: number; expires_at: number; revoked: number }) | undefined
+    if (!row || row.revoked) throw new ApiError(401, LOGIN_INVALID_MSG)
+    const now = this.clock.now()
+    const fault = this.faults.state.mode === 'expire' ? this.faults.match(apiPathOf(req.url)) : null
+    if (row.expires_at <= now || (fault && row.issued_at <= fault.since))
+      throw new ApiError(402, TOKEN_EXPIRED_MSG)
+    return {
+      id: row.id,
+      tel: row.tel,
+      userName: row.userName,
+      headImgUrl: row.headImgUrl,
+      kefuIndex: row.kefuIndex,
+      sessionId: row.sessionId,
+    }
+  }
+
+  revokeSession(sessionId: number): void {
+    this.revokeSessionStmt.run(sessionId)
+    this.deleteAccessOfSession.run(sessionId)
+  }
+
+  revokeUser(userId: number): void {
+    this.revokeUserStmt.run(userId)
+  }
+}
+
+export function tokenOf(req: FastifyRequest): string {
+  const h = req.headers.authorization
+  const t = (Array.isArray(h) ? h[0] : (h ?? '')).trim()
+  return t.replace(/^Bearer\s+/i, '').trim()
+}
+
+export function apiPathOf(url: string): string {
+  const p = url.split('?')[0]
+  return p.startsWith('/dev-api') ? p.slice('/dev-api'.length) || '/' : p
+}
+
+export const SMS_TTL_MS = 5 * 60 * 1000
+export const SMS_INTERVAL_MS = 60 * 1000
+export const SMS_MAX_TRIES = 5
+
+export class SmsCodes {
+  private getStmt
+  private upsert
+  private countTry
+  private markUsed
+  /** Last code per number, kept only for the test-control endpoint. */
+  readonly last = new Map<string, string>()
+
+  constructor(
+    db: DB,
+    private options: ServiceOptions,
+    private clock: Clock,
+  ) {
+    this.getStmt = db.prepare(
+      'SELECT code_hash, sent_at, expires_at, tries, used FROM sms_codes WHERE tel = ? AND purpose = ?',
+    )
+    this.upsert = db.prepare(
+      `INSERT INTO sms_codes (tel, purpose, code_hash, sent_at, expires_at, tries, used) VALUES (?, ?, ?, ?, ?, 0, 0)
+       ON CONFLICT(tel, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, tries = 0, used = 0`,
+    )
+    this.countTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE tel = ? AND purpose = ?')
+    this.markUsed = db.prepare('UPDATE sms_codes SET used = 1 WHERE tel = ? AND purpose = ?')
+  }
+
+  /** Sends a new code; at most one per number and purpose every 60 seconds. */
+  send(tel: string, purpose: string): void {
+    const now = this.clock.now()
+    const row = this.getStmt.get(tel, purpose) as { sent_at: number } | undefined
+    if (row && now - row.sent_at < SMS_INTERVAL_MS) {
+      const wait = Math.ceil((SMS_INTERVAL_MS - (now - row.sent_at)) / 1000)
+      throw new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`)
+    }
+    const code = sixDigitCode()
+    this.upsert.run(tel, purpose, digest(`${tel}:${purpose}:${code}`), now, now + SMS_TTL_MS)
+    if (this.options.testControl) this.last.set(tel, code)
+    this.options.smsSender(tel, code, purpose)
+  }
+
+  /** Checks and uses up a code; throws an envelope error when it does not hold. */
+  check(tel: string, purpose: string, code: string): void {
+    const row = this.getStmt.get(tel, purpose) as
+      { code_hash: string; expires_at: number; tries: number; used: number } | undefined
+    if (!row || row.used) throw new ApiError(400, '请先获取短信验证码')
+    if (row.tries >= SMS_MAX_TRIES) throw new ApiError(400, '验证码错误次数过多，请重新获取')
+    if (row.expires_at <= this.clock.now()) throw new ApiError(400, '验证码已过期，请重新获取')
+    if (!/^\d{6}$/.test(code) || !safeEqual(digest(`${tel}:${purpose}:${code}`), row.code_hash)) {
+      this.countTry.run(tel, purpose)
+      throw new ApiError(
+        400,
+        row.tries + 1 >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '短信验证码错误',
+      )
+    }
+    this.markUsed.run(tel, purpose)
+  }
+}
+
+export interface Context {
+  db: DB
+  options: ServiceOptions
+  clock: Clock
+  auth: Sessions
+  sms: SmsCodes
+  faults: Faults
+}

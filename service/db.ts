@@ -1,0 +1,226 @@
+import Database from 'better-sqlite3'
+import fs from 'node:fs'
+import path from 'node:path'
+
+export type DB = Database.Database
+
+/** Ordered schema steps; each runs once, in its own transaction, and is recorded in `migrations`. */
+const migrations: { name: string; sql: string }[] = [
+  {
+    name: '001-catalogue',
+    sql: `
+      CREATE TABLE regions (
+        id INTEGER PRIMARY KEY, name TEXT NOT NULL, parent_id INTEGER, level INTEGER NOT NULL,
+        longitude REAL, latitude REAL, sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX regions_parent ON regions(parent_id);
+      CREATE TABLE products (
+        id INTEGER PRIMARY KEY, name TEXT NOT NULL, parent_id INTEGER REFERENCES products(id),
+        sort INTEGER NOT NULL DEFAULT 0, base_price INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX products_parent ON products(parent_id);
+      CREATE TABLE markets (
+        id INTEGER PRIMARY KEY, name TEXT NOT NULL, region_id INTEGER NOT NULL REFERENCES regions(id),
+        longitude REAL NOT NULL, latitude REAL NOT NULL
+      );
+      CREATE TABLE companies (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+      CREATE TABLE specs (
+        id INTEGER PRIMARY KEY, product_id INTEGER NOT NULL REFERENCES products(id), name TEXT NOT NULL
+      );
+      CREATE INDEX specs_product ON specs(product_id);
+      CREATE TABLE price_info (
+        id INTEGER PRIMARY KEY, product_id INTEGER NOT NULL REFERENCES products(id),
+        market_id INTEGER NOT NULL REFERENCES markets(id), company_id INTEGER NOT NULL REFERENCES companies(id),
+        spec_id INTEGER NOT NULL REFERENCES specs(id), anchor INTEGER NOT NULL, sort INTEGER NOT NULL
+      );
+      CREATE INDEX price_info_product ON price_info(product_id, sort);
+      CREATE TABLE price_record (
+        price_info_id INTEGER NOT NULL REFERENCES price_info(id), day INTEGER NOT NULL,
+        cur INTEGER NOT NULL, low INTEGER NOT NULL, high INTEGER NOT NULL,
+        cur_change INTEGER NOT NULL, low_change INTEGER NOT NULL, high_change INTEGER NOT NULL,
+        change_percent INTEGER NOT NULL, record_time TEXT NOT NULL,
+        PRIMARY KEY (price_info_id, day)
+      ) WITHOUT ROWID;
+      CREATE TABLE overall_price (
+        product_id INTEGER NOT NULL REFERENCES products(id), day INTEGER NOT NULL,
+        price INTEGER NOT NULL, price_change INTEGER NOT NULL, change_percent INTEGER NOT NULL,
+        record_time TEXT NOT NULL,
+        PRIMARY KEY (product_id, day)
+      ) WITHOUT ROWID;
+    `,
+  },
+  {
+    name: '002-content',
+    sql: `
+      CREATE TABLE article_categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL);
+      CREATE TABLE columns (
+        id INTEGER PRIMARY KEY, name TEXT NOT NULL, description TEXT NOT NULL,
+        product_id INTEGER NOT NULL REFERENCES products(id), face_url TEXT NOT NULL DEFAULT '',
+        img_url TEXT NOT NULL DEFAULT '', create_time TEXT NOT NULL
+      );
+      CREATE INDEX columns_product ON columns(product_id);
+      CREATE TABLE articles (
+        id INTEGER PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL,
+        category_id INTEGER NOT NULL REFERENCES article_categories(id),
+        product_id INTEGER NOT NULL REFERENCES products(id), column_id INTEGER REFERENCES columns(id),
+        free INTEGER NOT NULL DEFAULT 0, cover TEXT NOT NULL DEFAULT '', online_time TEXT NOT NULL,
+        browse INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX articles_time ON articles(online_time DESC, id DESC);
+      CREATE INDEX articles_category ON articles(category_id, online_time DESC, id DESC);
+      CREATE INDEX articles_product ON articles(product_id, online_time DESC, id DESC);
+      CREATE INDEX articles_column ON articles(column_id, online_time DESC, id DESC);
+      CREATE TABLE journals (
+        id INTEGER PRIMARY KEY, name TEXT NOT NULL, publisher TEXT NOT NULL, face_url TEXT NOT NULL,
+        info TEXT NOT NULL, sort INTEGER NOT NULL
+      );
+      CREATE TABLE journal_articles (
+        id INTEGER PRIMARY KEY, journal_id INTEGER NOT NULL REFERENCES journals(id), title TEXT NOT NULL,
+        face_url TEXT NOT NULL, content TEXT NOT NULL, create_time TEXT NOT NULL,
+        browser_num INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX journal_articles_journal ON journal_articles(journal_id, create_time DESC, id DESC);
+      CREATE TABLE notices (
+        id INTEGER PRIMARY KEY, type TEXT NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL,
+        create_time TEXT NOT NULL
+      );
+      CREATE INDEX notices_type ON notices(type, create_time DESC, id DESC);
+      CREATE TABLE hot_news (id INTEGER PRIMARY KEY, content TEXT NOT NULL, create_time TEXT NOT NULL);
+      CREATE TABLE banners (
+        id INTEGER PRIMARY KEY, kind TEXT NOT NULL, img_url TEXT NOT NULL, source_type TEXT NOT NULL DEFAULT 'image',
+        source_url TEXT NOT NULL DEFAULT '', source_width INTEGER NOT NULL DEFAULT 0,
+        source_height INTEGER NOT NULL DEFAULT 0, sort INTEGER NOT NULL
+      );
+      CREATE TABLE adverts (
+        id INTEGER PRIMARY KEY, kind TEXT NOT NULL, title TEXT NOT NULL, img_url TEXT NOT NULL,
+        content TEXT NOT NULL, sort INTEGER NOT NULL
+      );
+      CREATE TABLE enterprises (
+        id INTEGER PRIMARY KEY, kind TEXT NOT NULL, name TEXT NOT NULL, face_url TEXT NOT NULL DEFAULT '',
+        img_url TEXT NOT NULL DEFAULT '', info TEXT NOT NULL, region_id INTEGER REFERENCES regions(id),
+        city TEXT NOT NULL DEFAULT '', main_product TEXT NOT NULL DEFAULT '', address TEXT NOT NULL,
+        contact TEXT NOT NULL, tel TEXT NOT NULL, content TEXT NOT NULL,
+        longitude REAL NOT NULL, latitude REAL NOT NULL, sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX enterprises_kind_region ON enterprises(kind, region_id, sort);
+      CREATE INDEX enterprises_kind_position ON enterprises(kind, latitude, longitude);
+      CREATE TABLE versions (
+        code INTEGER PRIMARY KEY, name TEXT NOT NULL, description TEXT NOT NULL, url TEXT NOT NULL,
+        force INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
+  {
+    name: '003-accounts',
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY, tel TEXT NOT NULL UNIQUE, user_name TEXT NOT NULL,
+        password_hash TEXT, head_img_url TEXT NOT NULL DEFAULT '', kefu_index INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE sessions (
+        id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        refresh_hash TEXT NOT NULL UNIQUE, refresh_expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+      CREATE TABLE access_tokens (
+        hash TEXT PRIMARY KEY, session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+        issued_at INTEGER NOT NULL, expires_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX access_tokens_session ON access_tokens(session_id);
+      CREATE TABLE sms_codes (
+        tel TEXT NOT NULL, purpose TEXT NOT NULL, code_hash TEXT NOT NULL, sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL, tries INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (tel, purpose)
+      ) WITHOUT ROWID;
+      CREATE TABLE picture_codes (
+        uuid TEXT PRIMARY KEY, answer TEXT NOT NULL, expires_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE TABLE reset_grants (
+        tel TEXT PRIMARY KEY, expires_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE TABLE subscriptions (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        product_id INTEGER NOT NULL REFERENCES products(id), expires_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, product_id)
+      ) WITHOUT ROWID;
+      CREATE TABLE follow_price (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        price_info_id INTEGER NOT NULL REFERENCES price_info(id), created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, price_info_id)
+      ) WITHOUT ROWID;
+      CREATE TABLE follow_column (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        column_id INTEGER NOT NULL REFERENCES columns(id), created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, column_id)
+      ) WITHOUT ROWID;
+      CREATE TABLE collect_article (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        article_id INTEGER NOT NULL REFERENCES articles(id), created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, article_id)
+      ) WITHOUT ROWID;
+      CREATE TABLE praise_journal_article (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        article_id INTEGER NOT NULL REFERENCES journal_articles(id), created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, article_id)
+      ) WITHOUT ROWID;
+      CREATE TABLE history_article (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        article_id INTEGER NOT NULL REFERENCES articles(id), viewed_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, article_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX history_article_time ON history_article(user_id, viewed_at DESC);
+      CREATE TABLE history_price (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        price_info_id INTEGER NOT NULL REFERENCES price_info(id), viewed_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, price_info_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX history_price_time ON history_price(user_id, viewed_at DESC);
+      CREATE TABLE messages_in (
+        id INTEGER PRIMARY KEY, kind TEXT NOT NULL, user_id INTEGER, tel TEXT NOT NULL, content TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+    `,
+  },
+]
+
+export function openDatabase(dataDir: string): DB {
+  fs.mkdirSync(dataDir, { recursive: true })
+  const db = new Database(path.join(dataDir, 'halvory.sqlite'))
+  db.pragma('journal_mode = WAL')
+  // WAL with NORMAL sync survives a killed process without losing committed transactions.
+  db.pragma('synchronous = NORMAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  db.pragma('cache_size = -32000')
+  migrate(db)
+  return db
+}
+
+export function migrate(db: DB): void {
+  db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+  const done = new Set(
+    (db.prepare('SELECT name FROM migrations').all() as { name: string }[]).map((r) => r.name),
+  )
+  const record = db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)')
+  for (const m of migrations) {
+    if (done.has(m.name)) continue
+    db.transaction(() => {
+      db.exec(m.sql)
+      record.run(m.name, new Date().toISOString())
+    })()
+  }
+}
+
+export function getMeta(db: DB, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
+  return row?.value
+}
+
+export function setMeta(db: DB, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value)
+}

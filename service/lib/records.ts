@@ -1,0 +1,138 @@
+// Price records as the app reads them, and the rule that hides prices from non-subscribers.
+import type { DB } from '../db'
+import { dayNumberOf } from './time'
+import type { Clock } from './time'
+
+/**
+ * Masking. For a series whose product the user does not subscribe, the service sends only what the
+ * app's masked display shows: the app formats a price with two decimals and keeps its first two
+ * characters (`sensitive(text, 2)`), so `curPrice`, `lowPrice` and `highPrice` carry just those
+ * leading digits, the rest of the integer part as zeros, and one hundredth ("3856.00" is sent as
+ * 3800.01 → shown "38**.**"). Quotes move in whole yuan, so a masked value can never equal a real
+ * price. The changes (`priceChange`, `lowChange`, `highChange`, `changePercent`) carry only their
+ * sign: -1, 0 or 1 hundredth.
+ */
+export function maskPrice(hundredths: number): number {
+  const yuan = Math.floor(Math.abs(hundredths) / 100)
+  const digits = String(yuan)
+  const kept = digits.length >= 2 ? Number(digits.slice(0, 2)) * 10 ** (digits.length - 2) : yuan
+  return kept * 100 + 1
+}
+
+export const signOf = (v: number) => Math.sign(v)
+
+export interface RecordRow {
+  cur: number | null
+  low: number | null
+  high: number | null
+  cur_change: number | null
+  low_change: number | null
+  high_change: number | null
+  change_percent: number | null
+  record_time: string | null
+}
+
+export interface DailyPrice {
+  curPrice: number
+  lowPrice: number
+  highPrice: number
+  priceChange: number
+  lowChange: number
+  highChange: number
+  changePercent: number
+  recordTime: string
+}
+
+export function dailyPrice(r: RecordRow, visible: boolean): DailyPrice | null {
+  if (r.cur === null || r.record_time === null) return null
+  if (visible) {
+    return {
+      curPrice: r.cur,
+      lowPrice: r.low!,
+      highPrice: r.high!,
+      priceChange: r.cur_change!,
+      lowChange: r.low_change!,
+      highChange: r.high_change!,
+      changePercent: r.change_percent!,
+      recordTime: r.record_time,
+    }
+  }
+  return {
+    curPrice: maskPrice(r.cur),
+    lowPrice: maskPrice(r.low!),
+    highPrice: maskPrice(r.high!),
+    priceChange: signOf(r.cur_change!),
+    lowChange: signOf(r.low_change!),
+    highChange: signOf(r.high_change!),
+    changePercent: signOf(r.change_percent!),
+    recordTime: r.record_time,
+  }
+}
+
+/** Columns of a series with its latest record on or before the day bound to `@day`. */
+export const SERIES_SELECT = `
+  SELECT i.id, i.product_id AS productId, p.name AS productName, p.parent_id AS topId,
+    rg.name AS regionName, m.name AS marketName, c.name AS companyName, sp.name AS specName,
+    m.longitude, m.latitude, i.market_id AS marketId, i.company_id AS companyId, i.spec_id AS specId,
+    r.cur, r.low, r.high, r.cur_change, r.low_change, r.high_change, r.change_percent, r.record_time
+  FROM price_info i
+  JOIN products p ON p.id = i.product_id
+  JOIN markets m ON m.id = i.market_id
+  JOIN regions rg ON rg.id = m.region_id
+  JOIN companies c ON c.id = i.company_id
+  JOIN specs sp ON sp.id = i.spec_id
+  LEFT JOIN price_record r ON r.price_info_id = i.id
+    AND r.day = (SELECT MAX(day) FROM price_record WHERE price_info_id = i.id AND day <= @day)`
+
+export interface SeriesRow extends RecordRow {
+  id: number
+  productId: number
+  productName: string
+  topId: number
+  regionName: string
+  marketName: string
+  companyName: string
+  specName: string
+  longitude: number
+  latitude: number
+}
+
+export function priceRecord(
+  row: SeriesRow,
+  visible: boolean,
+  extra: { followed?: boolean; subscribe?: boolean } = {},
+) {
+  return {
+    id: row.id,
+    priceInfoId: row.id,
+    productId: row.productId,
+    productName: row.productName,
+    regionName: row.regionName,
+    marketName: row.marketName,
+    companyName: row.companyName,
+    specName: row.specName,
+    longitude: row.longitude,
+    latitude: row.latitude,
+    ...extra,
+    record: dailyPrice(row, visible),
+  }
+}
+
+/** Products the user holds a subscription to, by top-level product id. */
+export class Subscriptions {
+  private stmt
+  constructor(
+    db: DB,
+    private clock: Clock,
+  ) {
+    this.stmt = db.prepare('SELECT product_id FROM subscriptions WHERE user_id = ? AND expires_at >= ?')
+  }
+  of(userId: number | undefined | null): Set<number> {
+    if (!userId) return new Set()
+    const today = new Date(this.clock.now()).toISOString().slice(0, 10)
+    return new Set((this.stmt.all(userId, today) as { product_id: number }[]).map((r) => r.product_id))
+  }
+  today(): number {
+    return dayNumberOf(this.clock.now())
+  }
+}

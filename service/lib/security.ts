@@ -1,0 +1,46 @@
+import crypto from 'node:crypto'
+
+/** A salted scrypt hash of the MD5 hex that the app sends in place of the password. */
+export function hashPassword(md5Hex: string): string {
+  const salt = crypto.randomBytes(16)
+  const key = crypto.scryptSync(md5Hex.toLowerCase(), salt, 32, { N: 16384, r: 8, p: 1 })
+  return `scrypt$16384$8$1$${salt.toString('base64')}$${key.toString('base64')}`
+}
+
+export function verifyPassword(md5Hex: string, stored: string | null): boolean {
+  if (!stored) return false
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [, n, r, p, saltB64, keyB64] = parts
+  const expected = Buffer.from(keyB64, 'base64')
+  const key = crypto.scryptSync(md5Hex.toLowerCase(), Buffer.from(saltB64, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  })
+  return crypto.timingSafeEqual(key, expected)
+}
+
+export function md5Hex(text: string): string {
+  return crypto.createHash('md5').update(text, 'utf8').digest('hex')
+}
+
+/** A random token of 32 bytes, URL-safe. */
+export function newToken(): string {
+  return crypto.randomBytes(32).toString('base64url')
+}
+
+/** Tokens and codes are kept only as their SHA-256. */
+export function digest(text: string): string {
+  return crypto.createHash('sha256').update(text, 'utf8').digest('hex')
+}
+
+export function sixDigitCode(): string {
+  return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+export function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && crypto.timingSafeEqual(x, y)
+}

@@ -1,0 +1,377 @@
+// Accounts: password and SMS login, token refresh, picture codes, password reset, logout, removal,
+// counters, feedback and cooperation requests.
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Context, SessionUser } from '../context'
+import { tokenOf } from '../context'
+import { LOGIN_INVALID_MSG, S, envelope, fail, register } from '../lib/api'
+import { captchaDataUrl, randomCode } from '../lib/captcha'
+import { hashPassword, md5Hex, verifyPassword } from '../lib/security'
+import { kefuList } from '../seed/data'
+
+const TEL = /^1[3-9]\d{9}$/
+const MD5 = /^[0-9a-fA-F]{32}$/
+const PICTURE_TTL_MS = 5 * 60 * 1000
+const RESET_GRANT_MS = 30 * 60 * 1000
+const PASSWORD_LOCK_TRIES = 10
+const PASSWORD_LOCK_MS = 15 * 60 * 1000
+
+function checkTel(tel: unknown): string {
+  const t = String(tel ?? '').trim()
+  if (!TEL.test(t)) fail(400, '手机号格式不正确')
+  return t
+}
+
+export function kefuOf(index: number) {
+  return kefuList[index % kefuList.length]
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string): void {
+  const { db, clock } = ctx
+  const add = (ep: Parameters<typeof register>[3]) => register(app, ctx, prefix, ep)
+
+  const userByTel = db.prepare(
+    'SELECT id, tel, user_name AS userName, password_hash, head_img_url AS headImgUrl, kefu_index AS kefuIndex FROM users WHERE tel = ?',
+  )
+  const insertUser = db.prepare(
+    'INSERT INTO users (tel, user_name, password_hash, kefu_index, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const counts = db.prepare(
+    `SELECT (SELECT COUNT(*) FROM subscriptions WHERE user_id = @id AND expires_at >= @today) AS subscribe,
+       (SELECT COUNT(*) FROM follow_price WHERE user_id = @id) AS price,
+       (SELECT COUNT(*) FROM follow_column WHERE user_id = @id) AS column`,
+  )
+  const countsOf = (id: number) =>
+    counts.get({ id, today: new Date(clock.now()).toISOString().slice(0, 10) }) as {
+      subscribe: number
+      price: number
+      column: number
+    }
+  const publicUser = (u: { id: number; tel: string; userName: string; headImgUrl: string }) => ({
+    id: u.id,
+    tel: u.tel,
+    userName: u.userName,
+    headImgUrl: u.headImgUrl,
+  })
+  type UserRow = SessionUser & { password_hash: string | null }
+
+  function loginReply(u: UserRow) {
+    const tokens = ctx.auth.issue(u.id)
+    return {
+      data: publicUser(u),
+      ...tokens,
+      user: publicUser(u),
+      kefu: kefuOf(u.kefuIndex),
+      ...countsOf(u.id),
+    }
+  }
+
+  // Wrong passwords per number, in memory: ten in a row lock password login for 15 minutes.
+  const wrongPasswords = new Map<string, { n: number; until: number }>()
+
+  add({
+    method: 'POST',
+    url: '/auth/login/pwd',
+    auth: 'none',
+    fields: { tel: S.text(20), password: S.text(64) },
+    required: ['tel', 'password'],
+    handler: ({ tel, password }) => {
+      const t = checkTel(tel)
+      const lock = wrongPasswords.get(t)
+      if (lock && lock.until > clock.now()) fail(429, '密码错误次数过多，请15分钟后再试或使用验证码登录')
+      const u = userByTel.get(t) as UserRow | undefined
+      const pw = String(password)
+      if (!u || !MD5.test(pw) || !verifyPassword(pw, u.password_hash)) {
+        const n = (lock && lock.until > clock.now() ? 0 : (lock?.n ?? 0)) + 1
+        wrongPasswords.set(t, { n, until: n >= PASSWORD_LOCK_TRIES ? clock.now() + PASSWORD_LOCK_MS : 0 })
+        fail(400, '手机号或密码错误')
+      }
+      wrongPasswords.delete(t)
+      return loginReply(u)
+    },
+  })
+
+  add({
+    method: 'GET',
+    url: '/captcha/tel',
+    auth: 'none',
+    fields: { tel: S.text(20) },
+    required: ['tel'],
+    handler: ({ tel }) => {
+      ctx.sms.send(checkTel(tel), 'login')
+      return { data: true }
+    },
+  })
+
+  add({
+    method: 'POST',
+    url: '/auth/login/sms',
+    auth: 'none',
+    fields: { tel: S.text(20), code: S.text(10) },
+    required: ['tel', 'code'],
+    handler: ({ tel, code }) => {
+      const t = checkTel(tel)
+      ctx.sms.check(t, 'login', String(code).trim())
+      let u = userByTel.get(t) as UserRow | undefined
+      if (!u) {
+        // A first SMS login registers the number.
+        insertUser.run(t, `用户${t.slice(-4)}`, null, crypto.randomInt(0, kefuList.length), clock.now())
+        u = userByTel.get(t) as UserRow
+      }
+      return loginReply(u)
+    },
+  })
+
+  // The refresh call carries the refresh token in Authorization and answers a new top-level `token`.
+  app.post(prefix + '/auth/refreshToken', async (req) => {
+    const token = ctx.auth.refresh(tokenOf(req))
+    if (!token) return envelope(401, LOGIN_INVALID_MSG, { data: null })
+    return envelope(200, '操作成功', { data: null, token })
+  })
+
+  add({
+    method: 'GET',
+    url: '/auth/token',
+    auth: 'required',
+    handler: (_q, user) => ({ data: publicUser(user!) }),
+  })
+  add({
+    method: 'GET',
+    url: '/user/app',
+    auth: 'required',
+    handler: (_q, user) => ({ data: { ...publicUser(user!), kefu: kefuOf(user!.kefuIndex) } }),
+  })
+  add({
+    method: 'GET',
+    url: '/auth/count',
+    auth: 'required',
+    handler: (_q, user) => ({ data: { ...countsOf(user!.id), kefu: kefuOf(user!.kefuIndex) } }),
+  })
+  add({
+    method: 'GET',
+    url: '/kefu/boss',
+    auth: 'required',
+    handler: (_q, user) => ({ data: kefuOf(user!.kefuIndex) }),
+  })
+
+  add({
+    method: 'GET',
+    url: '/auth/logout',
+    auth: 'required',
+    handler: (_q, user) => {
+      ctx.auth.revokeSession(user!.sessionId)
+      return { data: true }
+    },
+  })
+
+  // ---- picture codes and password reset
+
+  const insertPicture = db.prepare('INSERT INTO picture_codes (uuid, answer, expires_at) VALUES (?, ?, ?)')
+  const takePicture = db.prepare('DELETE FROM picture_codes WHERE uuid = ? RETURNING answer, expires_at')
+  const purgePictures = db.prepare('DELETE FROM picture_codes WHERE expires_at < ?')
+  add({
+    method: 'GET',
+    url: '/captcha/image',
+    auth: 'optional',
+    fields: { length: { type: 'integer', minimum: 4, maximum: 6, default: 4 } },
+    handler: ({ length }) => {
+      purgePictures.run(clock.now())
+      const code = randomCode(length)
+      const uuid = crypto.randomUUID()
+      insertPicture.run(uuid, code, clock.now() + PICTURE_TTL_MS)
+      return { data: null, img: captchaDataUrl(code), uuid }
+    },
+  })
+
+  const grantReset = db.prepare(
+    'INSERT INTO reset_grants (tel, expires_at) VALUES (?, ?) ON CONFLICT(tel) DO UPDATE SET expires_at = excluded.expires_at',
+  )
+  const resetGrant = db.prepare('SELECT expires_at FROM reset_grants WHERE tel = ?')
+  const dropGrant = db.prepare('DELETE FROM reset_grants WHERE tel = ?')
+  add({
+    method: 'POST',
+    url: '/captcha/reset',
+    auth: 'optional',
+    fields: { tel: S.text(20), code: S.text(10), uuid: S.text(64) },
+    required: ['tel', 'code', 'uuid'],
+    handler: ({ tel, code, uuid }) => {
+      const t = checkTel(tel)
+      // Picture codes are single use: taken out on the first check, right or wrong.
+      const pic = takePicture.get(String(uuid)) as { answer: string; expires_at: number } | undefined
+      if (!pic || pic.expires_at < clock.now()) fail(400, '图形验证码已失效，请刷新后重试')
+      if (pic.answer.toUpperCase() !== String(code).trim().toUpperCase()) fail(400, '图形验证码错误')
+      if (!userByTel.get(t)) fail(404, '该手机号尚未注册')
+      ctx.sms.send(t, 'reset')
+      grantReset.run(t, clock.now() + RESET_GRANT_MS)
+      return { data: true }
+    },
+  })
+
+  add({
+    method: 'GET',
+    url: '/captcha/resetTelCode',
+    auth: 'none',
+    fields: { tel: S.text(20) },
+    required: ['tel'],
+    handler: ({ tel }) => {
+      const t = checkTel(tel)
+      const g = resetGrant.get(t) as { expires_at: number } | undefined
+      if (!g || g.expires_at < clock.now()) fail(400, '请先完成图形验证码校验')
+      ctx.sms.send(t, 'reset')
+      return { data: true }
+    },
+  })
+
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+  add({
+    method: 'POST',
+    url: '/auth/reset',
+    auth: 'none',
+    fields: { tel: S.text(20), code: S.text(10), password: S.text(64) },
+    required: ['tel', 'code', 'password'],
+    handler: ({ tel, code, password }) => {
+      const t = checkTel(tel)
+      if (!MD5.test(String(password))) fail(400, '密码格式不正确')
+      const u = userByTel.get(t) as UserRow | undefined
+      if (!u) fail(404, '该手机号尚未注册')
+      ctx.sms.check(t, 'reset', String(code).trim())
+      setPassword.run(hashPassword(String(password)), u.id)
+      dropGrant.run(t)
+      // A new password ends every open session of the account.
+      ctx.auth.revokeUser(u.id)
+      wrongPasswords.delete(t)
+      return { data: true }
+    },
+  })
+
+  // ---- account removal
+
+  add({
+    method: 'GET',
+    url: '/captcha/logoffCode',
+    auth: 'required',
+    handler: (_q, user) => {
+      ctx.sms.send(user!.tel, 'logoff')
+      return { data: true }
+    },
+  })
+
+  const deleteUser = db.prepare('DELETE FROM users WHERE id = ?')
+  const deleteMessages = db.prepare('UPDATE messages_in SET user_id = NULL WHERE user_id = ?')
+  add({
+    method: 'DELETE',
+    url: '/auth/logoff',
+    auth: 'required',
+    fields: { code: S.text(10) },
+    handler: ({ code = '' }, user) => {
+      ctx.sms.check(user!.tel, 'logoff', String(code).trim())
+      db.transaction(() => {
+        ctx.auth.revokeUser(user!.id)
+        deleteMessages.run(user!.id)
+        // Sessions, follows, collections, history and subscriptions go with the account.
+        deleteUser.run(user!.id)
+      })()
+      return { data: true }
+    },
+  })
+
+  // ---- feedback and cooperation
+
+  const insertMessage = db.prepare(
+    'INSERT INTO messages_in (kind, user_id, tel, content, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  for (const kind of ['feedback', 'cooperation'] as const) {
+    add({
+      method: 'POST',
+      url: `/${kind}`,
+      auth: 'required',
+      fields: { tel: S.text(20), content: S.text(kind === 'feedback' ? 255 : 2000) },
+      required: ['tel', 'content'],
+      handler: ({ tel, content }, user) => {
+        const t = String(tel).trim()
+        if (!/^1[3-578]\d{9}$/.test(t)) fail(400, '手机号格式错误')
+        const text = String(content).trim()
+        if (!text) fail(400, '请输入意见反馈，再提交')
+        insertMessage.run(kind, user!.id, t, text, clock.now())
+        return { data: true }
+      },
+    })
+  }
+}
+
+/** Creates the demo accounts that are missing, with subscriptions, follows, collections and history. */
+export function ensureDemoAccounts(ctx: Context): void {
+  const { db, options, clock } = ctx
+  const has = db.prepare('SELECT id FROM users WHERE tel = ?')
+  const ins = db.prepare(
+    'INSERT INTO users (tel, user_name, password_hash, kefu_index, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const productByName = db.prepare('SELECT id FROM products WHERE name = ? AND parent_id IS NULL')
+  const subscribe = db.prepare(
+    'INSERT OR IGNORE INTO subscriptions (user_id, product_id, expires_at) VALUES (?, ?, ?)',
+  )
+  const seriesOf = db.prepare(
+    'SELECT i.id FROM price_info i JOIN products p ON p.id = i.product_id WHERE p.parent_id = ? ORDER BY i.id LIMIT ?',
+  )
+  const followPrice = db.prepare(
+    'INSERT OR IGNORE INTO follow_price (user_id, price_info_id, created_at) VALUES (?, ?, ?)',
+  )
+  const columnsOf = db.prepare('SELECT id FROM columns WHERE product_id = ? ORDER BY id LIMIT 2')
+  const followColumn = db.prepare(
+    'INSERT OR IGNORE INTO follow_column (user_id, column_id, created_at) VALUES (?, ?, ?)',
+  )
+  const articlesOf = db.prepare(
+    'SELECT id FROM articles WHERE product_id = ? ORDER BY online_time DESC LIMIT ?',
+  )
+  const collect = db.prepare(
+    'INSERT OR IGNORE INTO collect_article (user_id, article_id, created_at) VALUES (?, ?, ?)',
+  )
+  const readArticle = db.prepare(
+    'INSERT OR IGNORE INTO history_article (user_id, article_id, viewed_at) VALUES (?, ?, ?)',
+  )
+  const readPrice = db.prepare(
+    'INSERT OR IGNORE INTO history_price (user_id, price_info_id, viewed_at) VALUES (?, ?, ?)',
+  )
+
+  db.transaction(() => {
+    options.demoAccounts.forEach((acc, index) => {
+      if (!TEL.test(acc.tel) || has.get(acc.tel)) return
+      const now = clock.now()
+      const { lastInsertRowid } = ins.run(
+        acc.tel,
+        acc.userName,
+        hashPassword(md5Hex(options.demoPassword)),
+        index,
+        now,
+      )
+      const id = Number(lastInsertRowid)
+      if (!acc.subscriptions.length) return
+      const until = new Date(now + 365 * 86400 * 1000).toISOString().slice(0, 10)
+      let t = now - 3600 * 1000
+      const subscribed: number[] = []
+      for (const name of acc.subscriptions) {
+        const p = productByName.get(name) as { id: number } | undefined
+        if (!p) continue
+        subscribe.run(id, p.id, until)
+        subscribed.push(p.id)
+      }
+      // Follows and history also touch one product without a subscription, to show masking.
+      const others = (
+        db.prepare('SELECT id FROM products WHERE parent_id IS NULL ORDER BY sort').all() as { id: number }[]
+      )
+        .map((r) => r.id)
+        .filter((pid) => !subscribed.includes(pid))
+      const touched = [...subscribed.slice(0, 3), ...others.slice(0, 1)]
+      for (const pid of touched) {
+        for (const s of seriesOf.all(pid, 2) as { id: number }[]) {
+          followPrice.run(id, s.id, (t += 1000))
+          readPrice.run(id, s.id, (t += 1000))
+        }
+        for (const c of columnsOf.all(pid) as { id: number }[]) followColumn.run(id, c.id, (t += 1000))
+        const arts = articlesOf.all(pid, 4) as { id: number }[]
+        arts.slice(0, 2).forEach((a) => collect.run(id, a.id, (t += 1000)))
+        arts.forEach((a) => readArticle.run(id, a.id, (t += 1000)))
+      }
+    })
+  })()
+}

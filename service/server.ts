@@ -1,0 +1,293 @@
+// The reference information service: the app's API under "/dev-api", its pictures under "/images"
+// and the built app at "/", on one port.
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { defaultOptions, type ServiceOptions } from './config'
+import { Faults, Sessions, SmsCodes, apiPathOf, type Context, type FaultState } from './context'
+import { openDatabase } from './db'
+import { ApiError, envelope } from './lib/api'
+import { Clock, dayNumberOf } from './lib/time'
+import { accountRoutes, ensureDemoAccounts } from './routes/account'
+import { contentRoutes } from './routes/content'
+import { placeRoutes } from './routes/places'
+import { priceRoutes } from './routes/prices'
+import { seedDatabase, type SeedResult } from './seed/generate'
+
+export const API_PREFIX = '/dev-api'
+const BUSY_MSG = '服务繁忙，请稍后再试'
+
+export interface RunningService {
+  url: string
+  port: number
+  close(): Promise<void>
+  app: FastifyInstance
+  seed: SeedResult
+  context: Context
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    envelopeCode?: number
+  }
+}
+
+export async function startServer(overrides: Partial<ServiceOptions> = {}): Promise<RunningService> {
+  const options: ServiceOptions = { ...defaultOptions(), ...stripUndefined(overrides) }
+  const clock = new Clock()
+  const db = openDatabase(options.dataDir)
+  const seed = seedDatabase(db, dayNumberOf(clock.now()))
+  const faults = new Faults(clock)
+  const ctx: Context = {
+    db,
+    options,
+    clock,
+    faults,
+    auth: new Sessions(db, options, clock, faults),
+    sms: new SmsCodes(db, options, clock),
+  }
+  db.prepare(
+    `INSERT INTO versions (code, name, description, url, force) VALUES (@code, @name, @description, @url, @force)
+     ON CONFLICT(code) DO UPDATE SET name = excluded.name, description = excluded.description, url = excluded.url,
+       force = excluded.force`,
+  ).run({ ...options.latestVersion, force: options.latestVersion.force ? 1 : 0 })
+  ensureDemoAccounts(ctx)
+  if (options.faults && options.faults !== 'off') faults.set(parseFaultSetting(options.faults))
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+    ajv: {
+      customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false },
+    },
+  })
+
+  // Form bodies are the app's default; JSON is accepted too.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_req, body, done) => {
+      const out: Record<string, string> = {}
+      for (const [k, v] of new URLSearchParams(String(body))) out[k] = v
+      done(null, out)
+    },
+  )
+
+  // One line per request: method, path without its query (which could hold codes), codes and time.
+  const log = options.log === true ? (line: string) => console.log(line) : options.log || null
+  app.addHook('onResponse', async (req, reply) => {
+    if (!log) return
+    const env = req.envelopeCode === undefined ? '' : ` code=${req.envelopeCode}`
+    log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}${env} ${reply.elapsedTime.toFixed(1)}ms`)
+  })
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (typeof payload === 'string' && payload.startsWith('{"code":')) {
+      const m = /^\{"code":(-?\d+)/.exec(payload)
+      if (m) req.envelopeCode = Number(m[1])
+    }
+    return payload
+  })
+
+  // Fault injection for tests of the app's failure paths.
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!req.url.startsWith(API_PREFIX)) return
+    if (faults.state.mode === 'off' || faults.state.mode === 'expire') return
+    const f = faults.match(apiPathOf(req.url))
+    if (!f) return
+    if (f.mode === 'slow') {
+      await new Promise((r) => setTimeout(r, Math.max(0, Math.min(f.delayMs || 3000, 120000))))
+      return
+    }
+    if (f.mode === 'http500') return reply.code(f.status || 500).send(envelope(500, BUSY_MSG, { data: null }))
+    return reply.send(envelope(f.code || 500, BUSY_MSG, { data: null }))
+  })
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError)
+      return reply.code(200).send(envelope(err.code, err.message, { data: null, ...err.extra }))
+    const e = err as FastifyError
+    if (e.validation) return reply.code(200).send(envelope(400, validationMessage(e), { data: null }))
+    if (e.statusCode === 413 || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.code(200).send(envelope(413, '请求内容过大', { data: null }))
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500)
+      return reply.code(200).send(envelope(400, '请求格式不正确', { data: null }))
+    console.error(`error on ${req.method} ${req.url.split('?')[0]}: ${e.message}`)
+    return reply.code(200).send(envelope(500, BUSY_MSG, { data: null }))
+  })
+
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
+
+  accountRoutes(app, ctx, API_PREFIX)
+  priceRoutes(app, ctx, API_PREFIX)
+  contentRoutes(app, ctx, API_PREFIX)
+  placeRoutes(app, ctx, API_PREFIX)
+
+  if (options.testControl) controlRoutes(app, ctx)
+
+  // Pictures of the image store; a ".png" or ".jpg" name falls back to the SVG of the same name.
+  await app.register(fastifyStatic, {
+    root: options.imageDir,
+    prefix: '/images/',
+    decorateReply: true,
+    cacheControl: false,
+    setHeaders: (res) => res.header('cache-control', 'public, max-age=86400'),
+  })
+
+  const appDir = options.appDir
+  const hasApp = fs.existsSync(path.join(appDir, 'index.html'))
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      index: ['index.html'],
+      setHeaders: (res, file) => {
+        const rel = path.relative(appDir, file).split(path.sep).join('/')
+        if (rel.startsWith('assets/')) res.header('cache-control', 'public, max-age=31536000, immutable')
+        else if (rel.endsWith('.html')) res.header('cache-control', 'no-cache')
+        else res.header('cache-control', 'public, max-age=3600')
+      },
+    })
+  }
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const p = req.url.split('?')[0]
+    if (p.startsWith(API_PREFIX + '/') || p === API_PREFIX || p.startsWith('/__control')) {
+      return reply.code(200).send(envelope(404, '接口不存在', { data: null }))
+    }
+    if (p.startsWith('/images/')) {
+      const alt = p.replace(/^\/images\//, '').replace(/\.(png|jpe?g|gif|webp)$/i, '.svg')
+      const file = path.join(options.imageDir, alt)
+      if (alt.endsWith('.svg') && !alt.includes('..') && fs.existsSync(file)) {
+        return reply
+          .header('cache-control', 'public, max-age=86400')
+          .type('image/svg+xml')
+          .send(fs.createReadStream(file))
+      }
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send('Not found')
+    if (hasApp) {
+      return reply
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(fs.createReadStream(path.join(appDir, 'index.html')))
+    }
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(NO_BUILD_PAGE)
+  })
+
+  await app.listen({ port: options.port, host: options.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : options.port
+  const host = options.host.includes(':') ? `[${options.host}]` : options.host
+  let closed = false
+  return {
+    url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`,
+    port,
+    app,
+    seed,
+    context: ctx,
+    close: async () => {
+      if (closed) return
+      closed = true
+      await app.close()
+      db.close()
+    },
+  }
+}
+
+function controlRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post('/__control/faults', async (req) => {
+    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Partial<FaultState>
+    const modes = ['off', 'error', 'http500', 'slow', 'expire']
+    if (!modes.includes(String(body.mode))) return envelope(400, '故障模式不正确', { data: null })
+    const state =
+      body.mode === 'off'
+        ? (ctx.faults.reset(), ctx.faults.state)
+        : ctx.faults.set({
+            mode: body.mode,
+            paths: body.paths,
+            delayMs: Number(body.delayMs) || 0,
+            code: Number(body.code) || 500,
+            status: Number(body.status) || 500,
+            times: Number(body.times) || 0,
+          })
+    return envelope(200, '操作成功', { data: state })
+  })
+  app.post('/__control/reset', async () => {
+    ctx.faults.reset()
+    ctx.clock.reset()
+    return envelope(200, '操作成功', { data: true })
+  })
+  app.get('/__control/sms', async (req) => {
+    const tel = String((req.query as Record<string, unknown>).tel ?? '')
+    return envelope(200, '操作成功', { data: ctx.sms.last.get(tel) ?? null })
+  })
+  app.post('/__control/clock', async (req) => {
+    const ms = Number((req.body as Record<string, unknown> | undefined)?.advanceMs)
+    if (!Number.isFinite(ms) || ms < 0) return envelope(400, '参数不正确', { data: null })
+    ctx.clock.shift(ms)
+    return envelope(200, '操作成功', { data: ctx.clock.now() })
+  })
+}
+
+function validationMessage(e: FastifyError): string {
+  const v = e.validation?.[0]
+  if (!v) return '请求参数不正确'
+  const field =
+    (v.params as { missingProperty?: string })?.missingProperty ??
+    (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.')
+  const p = v.params as Record<string, unknown>
+  switch (v.keyword) {
+    case 'required':
+      return `缺少参数 ${field}`
+    case 'type':
+      return `参数 ${field} 格式不正确`
+    case 'maximum':
+      return `参数 ${field} 不能大于 ${p.limit}`
+    case 'minimum':
+      return `参数 ${field} 不能小于 ${p.limit}`
+    case 'maxLength':
+      return `参数 ${field} 过长`
+    case 'enum':
+      return `参数 ${field} 的取值不正确`
+    default:
+      return `参数 ${field} 不正确`
+  }
+}
+
+function parseFaultSetting(text: string): Partial<FaultState> {
+  // "slow:2000", "error", "http500", "expire", optionally followed by "@/path1,/path2".
+  const [spec, paths] = text.split('@')
+  const [mode, arg] = spec.split(':')
+  return {
+    mode: mode as FaultState['mode'],
+    delayMs: mode === 'slow' ? Number(arg) || 3000 : 0,
+    paths: paths ? paths.split(',') : [],
+  }
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>
+}
+
+const NO_BUILD_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>Halvory</title></head>
+<body style="font-family:sans-serif;padding:2em;line-height:1.6">
+<h1>Halvory 钢铁资讯</h1><p>The app has not been built yet. Run <code>npm run build</code> (or <code>npm start</code>,
+which builds when needed) and reload this page.</p><p>The API answers under <code>/dev-api</code>.</p></body></html>`
