@@ -2,15 +2,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { composeFacade } from '@/common/quvela'
+import { installedPlatform, PAGE_CONTEXT } from '@/platform'
+import type { MemoryPlatform } from '@/platform/memory'
 import QvLoadRefresh from './qv-load-refresh.vue'
 import type { LoadRefreshExpose, ProviderRequest } from './types'
+
+// happy-dom lays nothing out: every list counts as on screen
+vi.mock('@/platform/measure', async (original) => ({
+  ...(await original<typeof import('@/platform/measure')>()),
+  measure: () => ({ left: 0, top: 0, width: 390, height: 600 }),
+}))
 
 type Row = { id: number }
 const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
-function mountList(props: Record<string, unknown> = {}) {
+function mountList(props: Record<string, unknown> = {}, provide: Record<symbol, unknown> = {}) {
   const requests: ProviderRequest[] = []
   const wrapper = mount(QvLoadRefresh, {
+    global: { provide },
     props: { pageSize: 10, onProvider: (r: ProviderRequest) => requests.push(r), ...props },
     slots: {
       list: ({ items }: { items: unknown[] }) =>
@@ -218,5 +227,16 @@ describe('qv-load-refresh', () => {
       await nextTick()
     }
     expect(renders).toBe(50)
+  })
+
+  it('loads the next page when the page it sits in reaches its bottom', async () => {
+    const p = installedPlatform<MemoryPlatform>()
+    const entry = p.getCurrentPages()[0]
+    const page = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
+    const { list, requests } = mountList({ fixed: false }, { [PAGE_CONTEXT]: page })
+    list.reLoadData()
+    list.updateData(rows(1, 10))
+    p.stack.emit(entry.key, 'reachBottom')
+    expect(requests.map((r) => r.pageNum)).toEqual([1, 2])
   })
 })

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
 import { composeFacade } from '@/common/quvela'
+import { installedPlatform, PAGE_CONTEXT } from '@/platform'
+import type { MemoryPlatform } from '@/platform/memory'
 import QvTabs from './qv-tabs.vue'
 import { stripScrollFor, underlineBox } from './underline'
 
-function mountTabs(props: Record<string, unknown> = {}, panels = 0) {
+function mountTabs(props: Record<string, unknown> = {}, panels = 0, provide: Record<symbol, unknown> = {}) {
   const events: [string, ...unknown[]][] = []
   const slots: Record<string, () => unknown> = {}
   for (let i = 0; i < panels; i++)
@@ -19,6 +21,7 @@ function mountTabs(props: Record<string, unknown> = {}, panels = 0) {
       ...props,
     },
     slots,
+    global: { provide },
   })
   const tabs = wrapper.vm as unknown as { changeTab(i: number, animate?: boolean): void; current: number }
   return { wrapper, tabs, events }
@@ -185,5 +188,37 @@ describe('qv-tabs', () => {
     expect(fixed.wrapper.find('.qv-tabs__swiper').attributes('style')).toContain('calc(600 * var(--rpx))')
     const rest = mountTabs({ tabList: ['一'], switchType: 'swiper', windowHeightReduce: 300 }, 1)
     expect(rest.wrapper.find('.qv-tabs__swiper').attributes('style')).toMatch(/height: \d+(\.\d+)?px/)
+  })
+
+  it('in "show" mode remembers the page scroll per tab and passes the page bottom on at once', async () => {
+    const p = installedPlatform<MemoryPlatform>()
+    const entry = p.getCurrentPages()[0]
+    const scrolled: [number, number | undefined][] = []
+    const page = {
+      entry,
+      stack: p.stack,
+      scrollTo: (top: number, duration?: number) => scrolled.push([top, duration]),
+      scrollTop: () => 0,
+      pullDownRefresh: false,
+    }
+    const { wrapper, tabs, events } = mountTabs({ tabList: ['一', '二'] }, 2, { [PAGE_CONTEXT]: page })
+    await flushPromises()
+    p.stack.emit(entry.key, 'scroll', { scrollTop: 420 })
+    tabs.changeTab(1)
+    await flushPromises()
+    tabs.changeTab(0)
+    await flushPromises()
+    expect(scrolled.slice(-2)).toEqual([
+      [0, 0],
+      [420, 0],
+    ])
+    p.stack.emit(entry.key, 'reachBottom')
+    p.stack.emit(entry.key, 'reachBottom')
+    expect(events.filter((e) => e[0] === 'reachBottom')).toEqual([
+      ['reachBottom', 0],
+      ['reachBottom', 0],
+    ])
+    const shown = wrapper.findAll('.qv-tabs__panel').map((el) => (el.element as HTMLElement).style.display)
+    expect(shown).toEqual(['', 'none'])
   })
 })
