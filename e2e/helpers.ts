@@ -117,7 +117,7 @@ export async function openApp(
   }
   const page = await context.newPage()
   await page.goto(`${baseUrl()}/${path ? '#' + (path.startsWith('/') ? path : '/' + path) : ''}`)
-  await page.waitForSelector('.qv-page-layer')
+  await page.waitForSelector('.qv-page-layer:not(.is-hidden)')
   return { page, context }
 }
 
