@@ -13,7 +13,7 @@ import {
   register,
 } from '../lib/api'
 import { Subscriptions } from '../lib/records'
-import { parseDay, dayText } from '../lib/time'
+import { dayText, formatTime, parseDay } from '../lib/time'
 
 const SUMMARY = `a.id, a.title, a.online_time AS onlineTime, a.cover, a.free, a.product_id AS productId,
   a.category_id AS categoryId, a.column_id AS columnId, COALESCE(col.name, '') AS columnName, a.browse`
@@ -155,7 +155,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context, prefix: string
     `SELECT ${SUMMARY} ${SUMMARY_FROM} ${articleWhere} ORDER BY a.online_time DESC, a.id DESC LIMIT @limit OFFSET @offset`,
   )
   const articleCount = db.prepare(`SELECT COUNT(*) AS n FROM articles a ${articleWhere}`)
-  const nowText = () => dayText(subs.today()) + ' 23:59:59'
+  const nowText = () => formatTime(ctx.clock.now())
   add({
     method: 'GET',
     url: '/article',
