@@ -15,7 +15,7 @@ async function boxOf(page: Page, testid: string) {
 
 const listState = (page: Page) => page.locator('[data-testid="demo-list"]').first().getAttribute('data-state')
 const firstTitle = (page: Page) =>
-  page.locator('[data-testid="demo-list"] [data-testid="demo-row"]').first().innerText()
+  page.locator('[data-testid="demo-list"] [data-testid="demo-row"]').first().textContent()
 
 describe('kit lists on the gallery', () => {
   it('refreshes the list after a 60 px touch pull and springs back from 40 px', async () => {
