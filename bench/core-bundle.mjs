@@ -28,14 +28,21 @@ const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
 const entry = closure(entryKey)
 const homeKey = 'src/pages/index/index.vue'
 const home = manifest[homeKey] ? closure(homeKey, new Set(entry)) : entry
-const pages = Object.keys(manifest).filter((k) => /^src\/(pages|subPages\/pages)\/.*\.vue$/.test(k) || k.endsWith('qv-test.vue'))
+const pages = Object.keys(manifest).filter(
+  (k) => /^src\/(pages|subPages\/pages)\/.*\.vue$/.test(k) || k.endsWith('qv-test.vue'),
+)
 const inEntry = pages.filter((k) => entry.has(k))
 const notDynamic = pages.filter((k) => !manifest[k].isDynamicEntry)
 
 console.log(`entry JavaScript (core, platform, router), gzip: ${kb(size(entry))}  (budget 70 KB)`)
-console.log(`home tab JavaScript in all, gzip: ${kb(size(home))}${manifest[homeKey] ? '' : '  (home screen not built yet)'}`)
-console.log(`page files built: ${pages.length}; each a chunk of its own: ${inEntry.length === 0 && notDynamic.length === 0 ? 'yes' : 'NO'}`)
-if (inEntry.length || notDynamic.length) console.log('  bundled into the entry:', [...inEntry, ...notDynamic].join(', '))
+console.log(
+  `home tab JavaScript in all, gzip: ${kb(size(home))}${manifest[homeKey] ? '' : '  (home screen not built yet)'}`,
+)
+console.log(
+  `page files built: ${pages.length}; each a chunk of its own: ${inEntry.length === 0 && notDynamic.length === 0 ? 'yes' : 'NO'}`,
+)
+if (inEntry.length || notDynamic.length)
+  console.log('  bundled into the entry:', [...inEntry, ...notDynamic].join(', '))
 const entrySize = size(entry)
 rmSync(out, { recursive: true, force: true })
 if (entrySize > 70 * 1024 || inEntry.length) process.exitCode = 1

@@ -13,7 +13,9 @@ const files = readdirSync(join(root, 'bench'))
 let failed = 0
 for (const f of files) {
   console.log(`\n=== ${f} ===`)
-  const runner = f.endsWith('.ts') ? [join(root, 'node_modules', '.bin', 'tsx'), [join('bench', f)]] : [process.execPath, [join('bench', f)]]
+  const runner = f.endsWith('.ts')
+    ? [join(root, 'node_modules', '.bin', 'tsx'), [join('bench', f)]]
+    : [process.execPath, [join('bench', f)]]
   const r = spawnSync(runner[0], runner[1], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) failed++
 }
