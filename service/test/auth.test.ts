@@ -1,0 +1,252 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { md5Hex } from '../lib/security'
+import { PASSWORD, PLAIN, SUBSCRIBER, startTestService, type TestService } from './helpers'
+
+let s: TestService
+beforeAll(async () => {
+  s = await startTestService()
+})
+afterAll(() => s.close())
+
+const advance = (ms: number) => s.control('/__control/clock', { advanceMs: ms })
+
+describe('password login', () => {
+  it('answers tokens, user, manager and counters at the top level', async () => {
+    const r = await s.login(SUBSCRIBER)
+    expect(r.code).toBe(200)
+    expect(r.token).toMatch(/^[\w-]{43}$/)
+    expect(r.refreshToken).toMatch(/^[\w-]{43}$/)
+    expect(r.token).not.toBe(r.refreshToken)
+    expect(r.user).toMatchObject({ tel: SUBSCRIBER, userName: expect.any(String) })
+    expect(r.kefu).toMatchObject({ name: expect.any(String), tel: expect.any(String) })
+    expect(r.subscribe).toBe(4)
+    expect(r.price).toBeGreaterThan(0)
+    expect(r.column).toBeGreaterThan(0)
+    expect(JSON.stringify(r.user)).not.toMatch(/password|hash/)
+  })
+
+  it.each([
+    ['wrong password', { tel: SUBSCRIBER, password: md5Hex('nope') }, 400],
+    ['clear-text password', { tel: SUBSCRIBER, password: PASSWORD }, 400],
+    ['unknown number', { tel: '13900000009', password: md5Hex(PASSWORD) }, 400],
+    ['malformed number', { tel: '12345', password: md5Hex(PASSWORD) }, 400],
+    ['missing password', { tel: SUBSCRIBER }, 400],
+  ])('refuses a %s', async (_name, fields, code) => {
+    const r = await s.call('POST', '/auth/login/pwd', { fields })
+    expect(r.code).toBe(code)
+    expect(r.msg).toMatch(/[\u4e00-\u9fa5]/)
+    expect(r.token).toBeUndefined()
+  })
+
+  it('accepts a JSON body as well as a form body', async () => {
+    const r = await s.call('POST', '/auth/login/pwd', {
+      json: true,
+      fields: { tel: PLAIN, password: md5Hex(PASSWORD) },
+    })
+    expect(r.code).toBe(200)
+    expect(r.subscribe).toBe(0)
+  })
+})
+
+describe('tokens', () => {
+  it.each([
+    ['no token', undefined, 401],
+    ['an empty token', '', 401],
+    ['an unknown token', 'x'.repeat(43), 401],
+  ])('a login-only endpoint with %s answers %i', async (_n, token, code) => {
+    expect((await s.call('GET', '/auth/token', { token })).code).toBe(code)
+  })
+
+  it('expired access token → 402, refresh gives a new token that works; the old one stays expired', async () => {
+    const { token, refreshToken } = await s.login(SUBSCRIBER)
+    expect((await s.call('GET', '/auth/token', { token })).code).toBe(200)
+    await advance(7200 * 1000 + 1000)
+    expect((await s.call('GET', '/auth/token', { token })).code).toBe(402)
+    const refreshed = await s.call('POST', '/auth/refreshToken', { token: refreshToken })
+    expect(refreshed.code).toBe(200)
+    expect(refreshed.token).toMatch(/^[\w-]{43}$/)
+    expect((await s.call('GET', '/auth/token', { token: refreshed.token })).data.tel).toBe(SUBSCRIBER)
+    expect((await s.call('GET', '/auth/token', { token })).code).toBe(402)
+  })
+
+  it('an expired refresh token answers 401', async () => {
+    const { refreshToken } = await s.login(PLAIN)
+    await advance(30 * 86400 * 1000 + 1000)
+    expect((await s.call('POST', '/auth/refreshToken', { token: refreshToken })).code).toBe(401)
+  })
+
+  it('the "expire" fault expires the tokens issued before it, and a refresh recovers', async () => {
+    const { token, refreshToken } = await s.login(SUBSCRIBER)
+    await s.control('/__control/faults', { mode: 'expire' })
+    try {
+      expect((await s.call('GET', '/auth/count', { token })).code).toBe(402)
+      const { token: fresh } = await s.call('POST', '/auth/refreshToken', { token: refreshToken })
+      expect((await s.call('GET', '/auth/count', { token: fresh })).code).toBe(200)
+    } finally {
+      await s.control('/__control/reset')
+    }
+  })
+
+  it('logout revokes the access and refresh tokens of that session only', async () => {
+    const a = await s.login(SUBSCRIBER)
+    const b = await s.login(SUBSCRIBER)
+    expect((await s.call('GET', '/auth/logout', { token: a.token })).code).toBe(200)
+    expect((await s.call('GET', '/auth/token', { token: a.token })).code).toBe(401)
+    expect((await s.call('POST', '/auth/refreshToken', { token: a.refreshToken })).code).toBe(401)
+    expect((await s.call('GET', '/auth/token', { token: b.token })).code).toBe(200)
+  })
+
+  it('accepts a visitor without a token on open endpoints, but not a revoked token', async () => {
+    expect((await s.call('GET', '/product')).code).toBe(200)
+    const a = await s.login(PLAIN)
+    await s.call('GET', '/auth/logout', { token: a.token })
+    expect((await s.call('GET', '/product', { token: a.token })).code).toBe(401)
+  })
+})
+
+describe('SMS codes', () => {
+  it('an SMS login of a new number creates the account; the code never appears in a reply', async () => {
+    const tel = '13711112222'
+    const sent = await s.call('GET', '/captcha/tel', { fields: { tel }, token: '' })
+    expect(sent.code).toBe(200)
+    const code = s.lastSms(tel)
+    expect(code).toMatch(/^\d{6}$/)
+    expect(JSON.stringify(sent)).not.toContain(code)
+    const r = await s.call('POST', '/auth/login/sms', { fields: { tel, code } })
+    expect(r.code).toBe(200)
+    expect(r.user.tel).toBe(tel)
+    expect(r.subscribe).toBe(0)
+    // Used once only.
+    expect((await s.call('POST', '/auth/login/sms', { fields: { tel, code } })).code).toBe(400)
+  })
+
+  it('sends at most one code per number every 60 seconds', async () => {
+    const tel = '13711113333'
+    expect((await s.call('GET', '/captcha/tel', { fields: { tel } })).code).toBe(200)
+    const again = await s.call('GET', '/captcha/tel', { fields: { tel } })
+    expect(again.code).toBe(429)
+    expect(again.msg).toContain('频繁')
+    await advance(60 * 1000)
+    expect((await s.call('GET', '/captcha/tel', { fields: { tel } })).code).toBe(200)
+  })
+
+  it('locks a code after 5 wrong tries, even for the right code', async () => {
+    const tel = '13711114444'
+    await s.call('GET', '/captcha/tel', { fields: { tel } })
+    const code = s.lastSms(tel)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) {
+      expect((await s.call('POST', '/auth/login/sms', { fields: { tel, code: wrong } })).code).toBe(400)
+    }
+    const r = await s.call('POST', '/auth/login/sms', { fields: { tel, code } })
+    expect(r.code).toBe(400)
+    expect(r.msg).toContain('次数过多')
+  })
+
+  it('a code expires after 5 minutes', async () => {
+    const tel = '13711115555'
+    await s.call('GET', '/captcha/tel', { fields: { tel } })
+    await advance(5 * 60 * 1000 + 1)
+    const r = await s.call('POST', '/auth/login/sms', { fields: { tel, code: s.lastSms(tel) } })
+    expect(r.code).toBe(400)
+    expect(r.msg).toContain('过期')
+  })
+
+  it('GET /__control/sms tells the last code of a number', async () => {
+    const tel = '13711116666'
+    await s.call('GET', '/captcha/tel', { fields: { tel } })
+    const res = await fetch(`${s.url}/__control/sms?tel=${tel}`)
+    expect(((await res.json()) as { data: string }).data).toBe(s.lastSms(tel))
+  })
+})
+
+describe('password reset and account removal', () => {
+  async function picture() {
+    const r = await s.call('GET', '/captcha/image', { fields: { length: 4 } })
+    expect(r.img).toMatch(/^data:image\/svg\+xml;base64,/)
+    expect(r.uuid).toMatch(/^[0-9a-f-]{36}$/)
+    // The answer is only in the picture; read it from the drawing for the test.
+    const svg = Buffer.from(r.img.split(',')[1], 'base64').toString()
+    const answer = [...svg.matchAll(/>([A-Z0-9])<\/text>/g)].map((m) => m[1]).join('')
+    expect(answer).toHaveLength(4)
+    expect(JSON.stringify({ ...r, img: '' })).not.toContain(answer)
+    return { uuid: r.uuid as string, answer }
+  }
+
+  it('a picture code is single use, also after a wrong answer', async () => {
+    const p = await picture()
+    const first = await s.call('POST', '/captcha/reset', {
+      fields: { tel: PLAIN, code: 'ZZZZ', uuid: p.uuid },
+    })
+    expect(first.code).toBe(400)
+    const second = await s.call('POST', '/captcha/reset', {
+      fields: { tel: PLAIN, code: p.answer, uuid: p.uuid },
+    })
+    expect(second.code).toBe(400)
+    expect(second.msg).toContain('失效')
+  })
+
+  it('reset: picture code → SMS code → new password; old sessions end, the new password works', async () => {
+    const tel = PLAIN
+    const before = await s.login(tel)
+    const p = await picture()
+    await advance(61 * 1000)
+    const checked = await s.call('POST', '/captcha/reset', {
+      fields: { tel, code: p.answer.toLowerCase(), uuid: p.uuid },
+    })
+    expect(checked.code).toBe(200)
+    const code = s.lastSms(tel)
+    const fresh = md5Hex('new-secret-1')
+    expect((await s.call('POST', '/auth/reset', { fields: { tel, code, password: fresh } })).code).toBe(200)
+    expect((await s.call('GET', '/auth/token', { token: before.token })).code).toBe(401)
+    expect(
+      (await s.call('POST', '/auth/login/pwd', { fields: { tel, password: md5Hex(PASSWORD) } })).code,
+    ).toBe(400)
+    expect((await s.call('POST', '/auth/login/pwd', { fields: { tel, password: fresh } })).code).toBe(200)
+  })
+
+  it('a reset code cannot be requested without the picture check', async () => {
+    const r = await s.call('GET', '/captcha/resetTelCode', { fields: { tel: '13711117777' } })
+    expect(r.code).toBe(400)
+  })
+
+  it('removal needs the SMS code, then revokes the login and removes the account', async () => {
+    const tel = '13722223333'
+    await s.call('GET', '/captcha/tel', { fields: { tel } })
+    const { token, refreshToken } = await s.call('POST', '/auth/login/sms', {
+      fields: { tel, code: s.lastSms(tel) },
+    })
+    await s.call('POST', '/follow/price', { token, fields: { followed: true, priceInfoId: 1 } })
+    expect((await s.call('GET', '/captcha/logoffCode', { token })).code).toBe(200)
+    const code = s.lastSms(tel)
+    expect((await s.call('DELETE', '/auth/logoff', { token, fields: { code: '' } })).code).toBe(400)
+    expect((await s.call('GET', '/auth/token', { token })).code).toBe(200)
+    expect((await s.call('DELETE', '/auth/logoff', { token, fields: { code } })).code).toBe(200)
+    expect((await s.call('GET', '/auth/token', { token })).code).toBe(401)
+    expect((await s.call('POST', '/auth/refreshToken', { token: refreshToken })).code).toBe(401)
+    // The number can register again, with nothing left of the old account.
+    await advance(61 * 1000)
+    await s.call('GET', '/captcha/tel', { fields: { tel } })
+    const again = await s.call('POST', '/auth/login/sms', { fields: { tel, code: s.lastSms(tel) } })
+    expect(again.price).toBe(0)
+  })
+})
+
+describe('feedback and cooperation', () => {
+  it.each([
+    ['/feedback', { tel: '13800000001', content: '价格页希望增加导出功能' }, 200],
+    ['/feedback', { tel: '16600000001', content: '内容' }, 400],
+    ['/feedback', { tel: '13800000001', content: '   ' }, 400],
+    ['/feedback', { tel: '13800000001', content: 'x'.repeat(256) }, 400],
+    ['/cooperation', { tel: '15800000001', content: '希望洽谈广告合作' }, 200],
+  ])('%s %j answers %i', async (url, fields, code) => {
+    const { token } = await s.login(SUBSCRIBER)
+    expect((await s.call('POST', url, { token, fields })).code).toBe(code)
+  })
+
+  it('needs a login', async () => {
+    expect((await s.call('POST', '/feedback', { fields: { tel: '13800000001', content: 'x' } })).code).toBe(
+      401,
+    )
+  })
+})

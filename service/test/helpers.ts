@@ -1,0 +1,96 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { md5Hex } from '../lib/security'
+import { startServer, type RunningService } from '../server'
+import type { ServiceOptions } from '../config'
+
+export const SUBSCRIBER = '13800000001'
+export const PLAIN = '13800000002'
+export const PASSWORD = 'test-demo-pass'
+
+export interface Envelope {
+  code: number
+  msg: string
+  data: any
+  [key: string]: any
+}
+
+export interface TestService extends RunningService {
+  sms: { tel: string; code: string; purpose: string }[]
+  call(method: string, url: string, opts?: CallOpts): Promise<Envelope>
+  login(tel: string): Promise<Envelope>
+  lastSms(tel: string): string
+  control(url: string, body?: object): Promise<Envelope>
+  dataDir: string
+}
+
+export interface CallOpts {
+  fields?: Record<string, string | number | boolean>
+  token?: string
+  json?: boolean
+}
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'halvory-service-'))
+}
+
+export async function startTestService(overrides: Partial<ServiceOptions> = {}): Promise<TestService> {
+  const sms: TestService['sms'] = []
+  const dataDir = overrides.dataDir ?? tempDir()
+  const s = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    appDir: path.join(dataDir, 'no-app'),
+    testControl: true,
+    log: false,
+    demoPassword: PASSWORD,
+    smsSender: (tel, code, purpose) => sms.push({ tel, code, purpose }),
+    ...overrides,
+  })
+  const call = async (method: string, url: string, opts: CallOpts = {}): Promise<Envelope> => {
+    const fields = Object.fromEntries(Object.entries(opts.fields ?? {}).map(([k, v]) => [k, String(v)]))
+    const headers: Record<string, string> = {}
+    if (opts.token !== undefined) headers.authorization = opts.token
+    let target = s.url + '/dev-api' + url
+    let body: string | undefined
+    if (method === 'GET') {
+      const q = new URLSearchParams(fields).toString()
+      if (q) target += (target.includes('?') ? '&' : '?') + q
+    } else if (opts.json) {
+      headers['content-type'] = 'application/json'
+      body = JSON.stringify(opts.fields ?? {})
+    } else {
+      headers['content-type'] = 'application/x-www-form-urlencoded'
+      body = new URLSearchParams(fields).toString()
+    }
+    const res = await fetch(target, { method, headers, body })
+    if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${method} ${url}`)
+    return (await res.json()) as Envelope
+  }
+  return {
+    ...s,
+    sms,
+    dataDir,
+    call,
+    login: (tel) => call('POST', '/auth/login/pwd', { fields: { tel, password: md5Hex(PASSWORD) } }),
+    lastSms: (tel) => [...sms].reverse().find((m) => m.tel === tel)?.code ?? '',
+    control: async (url, body = {}) => {
+      const res = await fetch(s.url + url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+      return (await res.json()) as Envelope
+    },
+  }
+}
+
+/** Every number found anywhere in a JSON value. */
+export function numbersIn(value: unknown, out: number[] = []): number[] {
+  if (typeof value === 'number') out.push(value)
+  else if (Array.isArray(value)) value.forEach((v) => numbersIn(v, out))
+  else if (value && typeof value === 'object') Object.values(value).forEach((v) => numbersIn(v, out))
+  return out
+}
