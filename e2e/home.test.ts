@@ -1,7 +1,16 @@
 // The home tab in Chromium against the reference service, as a visitor.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, currentRoute, openApp, resetFaults, screenshot, setFaults, touchDrag } from './helpers'
+import {
+  baseUrl,
+  currentRoute,
+  loginReply,
+  openApp,
+  resetFaults,
+  screenshot,
+  setFaults,
+  touchDrag,
+} from './helpers'
 
 interface Product {
   id: number
@@ -28,12 +37,19 @@ async function homeReady(page: Page) {
     return !!price && price !== '--'
   })
   await page.waitForSelector('[data-testid="article-row"]')
+  // the activity dialog of the first load, when the service has advertisements
+  const close = page.locator('.home__activity-close')
+  if (await close.isVisible()) {
+    await close.click()
+    await expect.poll(() => close.isVisible()).toBe(false)
+  }
 }
 const priceText = (page: Page) => page.locator('[data-test="price"]').innerText()
 const chartPoints = (page: Page) => page.locator('#priceId').getAttribute('data-points')
 const currentRange = (page: Page) => page.locator('.price-box__range.is-current').innerText()
-const firstRowTitle = (page: Page) =>
-  page.locator('[data-testid="article-row"] .article-row__title').first().innerText()
+// textContent: rows of pages scrolled off screen are not laid out
+const firstRowTitle = async (page: Page) =>
+  ((await page.locator('[data-testid="article-row"] .article-row__title').first().textContent()) ?? '').trim()
 
 afterEach(async () => {
   await resetFaults()
@@ -95,35 +111,49 @@ describe('home tab', () => {
     await homeReady(page)
     await page.locator('[data-range="30"]').click()
     await expect.poll(() => currentRange(page)).toBe('30日')
-    const before = await page.evaluate(() => performance.getEntriesByType('resource').length)
+    const calls = (pattern: string) =>
+      page.evaluate(
+        (p) => performance.getEntriesByType('resource').filter((e) => new RegExp(p).test(e.name)).length,
+        pattern,
+      )
+    const before = {
+      price: await calls('/dev-api/price/overall/\\d'),
+      images: await calls('/dev-api/home/img-info'),
+    }
     await touchDrag(page, { x: 200, y: 330 }, { x: 200, y: 700 }, 16)
     await expect.poll(() => page.locator('.qv-page-refresh.is-refreshing').count()).toBe(1)
     await expect.poll(() => currentRange(page)).toBe('7日')
-    const after = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => e.name)
-        .filter((n) => /\/dev-api\/(price\/overall|home\/img-info|column)/.test(n)),
-    )
-    expect(after.length).toBeGreaterThan(0)
-    expect(await page.evaluate(() => performance.getEntriesByType('resource').length)).toBeGreaterThan(before)
+    await expect.poll(() => calls('/dev-api/price/overall/\\d')).toBe(before.price + 1)
+    await expect.poll(() => calls('/dev-api/home/img-info')).toBe(before.images + 1)
     await expect.poll(() => page.locator('.qv-page-refresh.is-refreshing').count(), { timeout: 5000 }).toBe(0)
   })
 
   it('a free article opens the article page; a paid one sends the visitor to the login page', async () => {
-    const [first] = await products()
-    const list = await api<{ records: Article[] }>(`/article?productId=${first.id}&pageIndex=1&pageSize=10`)
-    const free = list.records.find((a) => String(a.free) === '1')
-    const paid = list.records.find((a) => String(a.free) !== '1')
-    expect(free && paid, 'the first page of articles holds a free and a paid one').toBeTruthy()
+    // a product whose first page of articles holds both kinds
+    let pick: { product: Product; free: Article; paid: Article } | null = null
+    for (const product of await products()) {
+      const list = await api<{ records: Article[] }>(
+        `/article?productId=${product.id}&pageIndex=1&pageSize=10`,
+      )
+      const free = list.records.find((a) => String(a.free) === '1')
+      const paid = list.records.find((a) => String(a.free) !== '1')
+      if (free && paid) {
+        pick = { product, free, paid }
+        break
+      }
+    }
+    expect(pick, 'a product lists a free and a paid article on its first page').toBeTruthy()
+    const { product, free, paid } = pick!
 
     const { page } = await openApp()
     await homeReady(page)
-    await page.locator('[data-testid="article-row"]', { hasText: free!.title }).first().click()
+    await page.locator('.category').getByText(product.name, { exact: true }).first().click()
+    const row = (title: string) => page.locator('[data-testid="article-row"]', { hasText: title }).first()
+    await row(free.title).click()
     await expect.poll(() => currentRoute(page)).toBe('subPages/pages/article/index')
     await page.goBack()
     await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
-    await page.locator('[data-testid="article-row"]', { hasText: paid!.title }).first().click()
+    await row(paid.title).click()
     await expect.poll(() => currentRoute(page)).toBe('subPages/pages/user/login/login')
   })
 
@@ -133,12 +163,44 @@ describe('home tab', () => {
     const price = await priceText(page)
     const points = await chartPoints(page)
     const rows = await page.locator('[data-testid="article-row"]').count()
-    await setFaults({ mode: 'error', paths: ['/'] })
+    await setFaults({ mode: 'error' })
     await page.locator('[data-range="30"]').click()
     await touchDrag(page, { x: 200, y: 330 }, { x: 200, y: 700 }, 16)
     await expect.poll(() => page.locator('.qv-page-refresh.is-refreshing').count(), { timeout: 5000 }).toBe(0)
     expect(await priceText(page)).toBe(price)
     expect(await chartPoints(page)).toBe(points)
     expect(await page.locator('[data-testid="article-row"]').count()).toBe(rows)
+  })
+
+  it("the demo subscriber opening an unsubscribed product's article gets the not-subscribed dialog", async () => {
+    const { token } = await loginReply()
+    const res = await fetch(`${baseUrl()}/dev-api/product/un-subscribe`, {
+      headers: { Authorization: token },
+    })
+    const unsubscribed = ((await res.json()) as { data: Product[] }).data ?? []
+    const shown = new Map((await products()).map((p) => [p.id, p]))
+    let pick: { product: Product; paid: Article } | null = null
+    for (const u of unsubscribed) {
+      const product = shown.get(u.id)
+      if (!product) continue
+      const list = await api<{ records: Article[] }>(
+        `/article?productId=${product.id}&pageIndex=1&pageSize=10`,
+      )
+      const paid = list.records.find((a) => String(a.free) !== '1')
+      if (paid) {
+        pick = { product, paid }
+        break
+      }
+    }
+    expect(pick, 'the subscriber lacks one of the home products').toBeTruthy()
+    const { page } = await openApp('', { login: 'subscriber' })
+    await homeReady(page)
+    await page.locator('.category').getByText(pick!.product.name, { exact: true }).first().click()
+    await page.locator('[data-testid="article-row"]', { hasText: pick!.paid.title }).first().click()
+    const dialog = page.locator('[data-testid="not-subscribed"]')
+    await expect.poll(() => dialog.getByText('您还没有订阅该资讯产品，请先订阅产品。').isVisible()).toBe(true)
+    await dialog.getByText('确认').click()
+    await expect.poll(() => currentRoute(page)).toBe('subPages/pages/product/index')
+    expect(await page.evaluate(() => location.hash)).toContain(`id=${pick!.product.id}`)
   })
 })
