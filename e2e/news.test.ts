@@ -182,6 +182,7 @@ describe('news tab', () => {
       .poll(() => panel(page, 1).locator('.qv-load-refresh').getAttribute('data-state'))
       .toBe('error')
     expect(await panel(page, 1).innerText()).toContain('发生错误，请重试')
+    await page.waitForTimeout(400)
     await screenshot(page, 'news-failure')
   })
 })
