@@ -27,6 +27,25 @@ describe('app shell in Chromium', () => {
     )
   })
 
+  it('taps through the tab bar; the middle button pushes the guarded subscribe page', async () => {
+    const { page } = await openApp()
+    // the home tab greets a visitor with its activity dialog; close it first
+    const close = page.locator('.home__activity-close')
+    if (await close.isVisible().catch(() => false)) await close.click()
+    await page.waitForTimeout(400)
+    const tab = (text: string) =>
+      page.locator('.qv-page-layer:not(.is-hidden) [data-testid="qv-tabbar-item"]', { hasText: text })
+    await tab('资讯').click()
+    await page.waitForTimeout(300)
+    expect(await currentRoute(page)).toBe('pages/news/index')
+    await tab('首页').click()
+    await page.waitForTimeout(300)
+    expect(await visible(page)).toEqual(['pages/index/index'])
+    await page.locator('.qv-page-layer:not(.is-hidden) [data-testid="qv-tabbar-mid"]').click()
+    await page.waitForTimeout(500)
+    expect(await currentRoute(page)).toBe('subPages/pages/user/login/login')
+  })
+
   it('pushes a page and the browser back button pops it', async () => {
     const { page } = await openApp()
     await go(page, '/subPages/pages/article/index?id=3')
