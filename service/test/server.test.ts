@@ -1,0 +1,240 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { repoRoot } from '../config'
+import { md5Hex } from '../lib/security'
+import { PASSWORD, SUBSCRIBER, startTestService, tempDir, type TestService } from './helpers'
+
+let s: TestService
+let appDir: string
+beforeAll(async () => {
+  appDir = tempDir()
+  fs.mkdirSync(path.join(appDir, 'assets'))
+  fs.writeFileSync(
+    path.join(appDir, 'index.html'),
+    `<!doctype html><title>Halvory</title>${'<p>x</p>'.repeat(400)}`,
+  )
+  fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1);'.repeat(200))
+  s = await startTestService({ appDir })
+})
+afterAll(() => s.close())
+
+const raw = (url: string, init: RequestInit = {}) => fetch(s.url + url, init)
+
+describe('serving the app', () => {
+  it.each([
+    ['/', 'no-cache', 'text/html'],
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable', 'javascript'],
+    ['/some/deep/link', 'no-cache', 'text/html'],
+  ])('%s is served with cache-control %s', async (url, cache, type) => {
+    const res = await raw(url, { headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('cache-control')).toBe(cache)
+    expect(res.headers.get('content-type')).toContain(type)
+    expect(res.headers.get('content-encoding')).toMatch(/br|gzip/)
+  })
+
+  it('says how to build the app when there is none', async () => {
+    const bare = await startTestService()
+    try {
+      const res = await fetch(bare.url + '/')
+      expect(res.status).toBe(200)
+      expect(await res.text()).toContain('npm run build')
+    } finally {
+      await bare.close()
+    }
+  })
+
+  it.each([
+    ['/images/logo.svg', 200],
+    ['/images/app/price-circle3.png', 200],
+    ['/images/banner-1.png', 200],
+    ['/images/nothing.png', 404],
+  ])('picture %s answers %i', async (url, status) => {
+    const res = await raw(url)
+    expect(res.status).toBe(status)
+    if (status === 200) expect(res.headers.get('content-type')).toContain('image/svg+xml')
+  })
+
+  it.each(['/images/../server.ts', '/images/..%2fserver.ts', '/images/app/../../server.png'])(
+    'never serves files outside the picture folder: %s',
+    async (rawPath) => {
+      const { status, body } = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port: s.port, path: rawPath }, (res) => {
+            let body = ''
+            res.on('data', (c) => (body += c))
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+          })
+          .on('error', reject)
+      })
+      expect(body).not.toContain('startServer')
+      expect([200, 400, 403, 404]).toContain(status)
+    },
+  )
+})
+
+describe('API transport', () => {
+  it('compresses replies above 1 KB with brotli and leaves small ones alone', async () => {
+    const big = await raw('/dev-api/article?pageIndex=1&pageSize=20', {
+      headers: { 'accept-encoding': 'br' },
+    })
+    expect(big.headers.get('content-encoding')).toBe('br')
+    // fetch decodes the body itself.
+    const body = (await big.json()) as { data: { records: unknown[] } }
+    expect(body.data.records).toHaveLength(20)
+    const small = await raw('/dev-api/articleCategory', { headers: { 'accept-encoding': 'br' } })
+    expect(small.headers.get('content-encoding')).toBeNull()
+  })
+
+  it.each([
+    ['an unknown API path', 'GET', '/dev-api/no/such/thing', undefined, 404],
+    ['an oversized body', 'POST', '/dev-api/feedback', 'content=' + 'x'.repeat(70 * 1024), 413],
+    ['a malformed JSON body', 'POST', '/dev-api/auth/login/pwd', '{"tel":', 400],
+  ])('%s answers an envelope at HTTP 200', async (_n, method, url, body, code) => {
+    const type = body?.startsWith('{') ? 'application/json' : 'application/x-www-form-urlencoded'
+    const res = await raw(url, { method, body, headers: { 'content-type': type } })
+    expect(res.status).toBe(200)
+    const env = (await res.json()) as { code: number; msg: string }
+    expect(env.code).toBe(code)
+    expect(env.msg).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('takes fields of a DELETE from the body or the query', async () => {
+    const { token } = await s.login(SUBSCRIBER)
+    const viaQuery = await raw('/dev-api/auth/logoff?code=123456', {
+      method: 'DELETE',
+      headers: { authorization: token },
+    })
+    expect(((await viaQuery.json()) as { code: number }).code).toBe(400)
+  })
+})
+
+describe('fault injection', () => {
+  it.each([
+    [{ mode: 'error' }, 200, 500],
+    [{ mode: 'error', code: 401 }, 200, 401],
+    [{ mode: 'http500' }, 500, 500],
+    [{ mode: 'http500', status: 503 }, 503, 500],
+  ])('%j answers HTTP %i with code %i on matching paths only', async (fault, status, code) => {
+    await s.control('/__control/faults', { ...fault, paths: ['/banner', '/notice/hot'] })
+    try {
+      const hit = await raw('/dev-api/banner?x=1')
+      expect(hit.status).toBe(status)
+      const env = (await hit.json()) as { code: number; msg: string }
+      expect(env).toMatchObject({ code, msg: '服务繁忙，请稍后再试' })
+      expect((await raw('/dev-api/articleCategory')).status).toBe(200)
+      expect(((await (await raw('/dev-api/notice?type=1')).json()) as { code: number }).code).toBe(200)
+    } finally {
+      await s.control('/__control/reset')
+    }
+    expect(((await (await raw('/dev-api/banner')).json()) as { code: number }).code).toBe(200)
+  })
+
+  it('"times" limits a fault to that many requests', async () => {
+    await s.control('/__control/faults', { mode: 'error', times: 1 })
+    expect(((await (await raw('/dev-api/banner')).json()) as { code: number }).code).toBe(500)
+    expect(((await (await raw('/dev-api/banner')).json()) as { code: number }).code).toBe(200)
+  })
+
+  it('refuses an unknown mode, and the control endpoints exist only when enabled', async () => {
+    expect((await s.control('/__control/faults', { mode: 'explode' })).code).toBe(400)
+    const plain = await startTestService({ testControl: false })
+    try {
+      const res = await fetch(plain.url + '/__control/faults', { method: 'POST', body: '{"mode":"error"}' })
+      expect(((await res.json()) as { code: number }).code).toBe(404)
+    } finally {
+      await plain.close()
+    }
+  })
+})
+
+describe('durability', () => {
+  it('keeps data across a restart and the same seed on a fresh start', async () => {
+    const dataDir = tempDir()
+    const first = await startTestService({ dataDir })
+    const { token } = await first.login(SUBSCRIBER)
+    await first.call('POST', '/follow/price', { token, fields: { followed: true, priceInfoId: 7 } })
+    const before = await first.call('GET', '/price/record', {
+      token,
+      fields: { productId: 104, pageSize: 5 },
+    })
+    await first.close()
+    const again = await startTestService({ dataDir })
+    try {
+      expect(again.seed.seeded).toBe(false)
+      const { token: t2 } = await again.login(SUBSCRIBER)
+      const ids = (await again.call('GET', '/price/info/follow', { token: t2, fields: { pageSize: 100 } }))
+        .data.records
+      expect(ids.map((r: { id: number }) => r.id)).toContain(7)
+      // A second, fresh database holds the very same prices.
+      const fresh = await startTestService()
+      try {
+        const { token: t3 } = await fresh.login(SUBSCRIBER)
+        const other = await fresh.call('GET', '/price/record', {
+          token: t3,
+          fields: { productId: 104, pageSize: 5 },
+        })
+        expect(other.data).toEqual(before.data)
+      } finally {
+        await fresh.close()
+      }
+    } finally {
+      await again.close()
+    }
+  })
+
+  it('loses no acknowledged write when the process is killed', async () => {
+    const dataDir = tempDir()
+    const run = () =>
+      new Promise<{ child: ChildProcess; url: string }>((resolve, reject) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+          cwd: repoRoot,
+          env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD },
+          stdio: ['ignore', 'pipe', 'inherit'],
+        })
+        let out = ''
+        child.stdout!.on('data', (b: Buffer) => {
+          out += b.toString()
+          const m = /listening on (http:\/\/\S+)/.exec(out)
+          if (m) resolve({ child, url: m[1] })
+        })
+        child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${out}`)))
+      })
+    const post = async (url: string, pathName: string, fields: Record<string, string>, token = '') => {
+      const res = await fetch(url + '/dev-api' + pathName, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token },
+        body: new URLSearchParams(fields).toString(),
+      })
+      return (await res.json()) as { code: number; token: string }
+    }
+    const a = await run()
+    const login = { tel: SUBSCRIBER, password: md5Hex(PASSWORD) }
+    const { token } = await post(a.url, '/auth/login/pwd', login)
+    for (const id of [301, 302, 303]) {
+      expect(
+        (await post(a.url, '/follow/price', { followed: 'true', priceInfoId: String(id) }, token)).code,
+      ).toBe(200)
+    }
+    a.child.removeAllListeners('exit')
+    a.child.kill('SIGKILL')
+    await new Promise((r) => a.child.once('exit', r))
+    const b = await run()
+    try {
+      const { token: t2 } = await post(b.url, '/auth/login/pwd', login)
+      const res = await fetch(b.url + '/dev-api/price/info/follow?pageSize=100', {
+        headers: { authorization: t2 },
+      })
+      const ids = ((await res.json()) as { data: { records: { id: number }[] } }).data.records.map(
+        (r) => r.id,
+      )
+      expect(ids).toEqual(expect.arrayContaining([301, 302, 303]))
+    } finally {
+      b.child.removeAllListeners('exit')
+      b.child.kill('SIGKILL')
+    }
+  }, 30000)
+})
