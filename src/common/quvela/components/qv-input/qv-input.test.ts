@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import QvInput from './qv-input.vue'
+import { codeButtonText } from './countdown'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('qv-input', () => {
+  it.each([
+    [0, '获取验证码'],
+    [60, '60'],
+    [10, '10'],
+    [9, '09'],
+    [1, '01'],
+  ])('code button text at %i seconds left is %s', (left, text) => {
+    expect(codeButtonText(left, '获取验证码')).toBe(text)
+  })
+
+  it('counts down from codeTime: "60" at once, "09" nine seconds before the end, codeText at the end', async () => {
+    const w = mount(QvInput, { props: { rightType: 'code' } })
+    const button = () => w.get<HTMLElement>('[data-testid="qv-input-code"]')
+    expect(button().text()).toBe('获取验证码')
+    expect(button().element.style.fontSize).toBe('12px')
+    await button().trigger('click')
+    expect(w.emitted('getCode')).toHaveLength(1)
+
+    ;(w.vm as unknown as { countDown(): void }).countDown()
+    await w.vm.$nextTick()
+    expect(button().text()).toBe('60')
+    expect(button().element.style.fontSize).toBe('14px')
+
+    await button().trigger('click') // taps during the countdown emit nothing
+    ;(w.vm as unknown as { countDown(): void }).countDown() // nor does a second countdown start
+    expect(w.emitted('getCode')).toHaveLength(1)
+
+    vi.advanceTimersByTime(51_000)
+    await w.vm.$nextTick()
+    expect(button().text()).toBe('09')
+    vi.advanceTimersByTime(8_000)
+    await w.vm.$nextTick()
+    expect(button().text()).toBe('01')
+    vi.advanceTimersByTime(1_000)
+    await w.vm.$nextTick()
+    expect(button().text()).toBe('获取验证码')
+    expect(button().element.style.fontSize).toBe('12px')
+    vi.advanceTimersByTime(5_000)
+    await button().trigger('click')
+    expect(w.emitted('getCode')).toHaveLength(2)
+  })
+
+  it('reveals a password with the eye glyph', async () => {
+    const w = mount(QvInput, { props: { type: 'password', rightType: 'password' } })
+    const field = () => w.get<HTMLInputElement>('input').element
+    expect(field().type).toBe('password')
+    expect(w.get('[data-testid="qv-input-eye"]').classes()).toContain('qv-hide')
+    await w.get('[data-testid="qv-input-eye"]').trigger('click')
+    expect(field().type).toBe('text')
+    expect(w.get('[data-testid="qv-input-eye"]').classes()).toContain('qv-show')
+    await w.get('[data-testid="qv-input-eye"]').trigger('click')
+    expect(field().type).toBe('password')
+    // no reveal toggle for a field that is not a password
+    expect(
+      mount(QvInput, { props: { rightType: 'password' } })
+        .find('[data-testid="qv-input-eye"]')
+        .exists(),
+    ).toBe(false)
+  })
+
+  it('asks for a picture code once when created and again on a tap on the picture', async () => {
+    const w = mount(QvInput, { props: { rightType: 'img' } })
+    expect(w.emitted('image-code')).toHaveLength(1)
+    expect(w.find('[data-testid="qv-input-img"]').exists()).toBe(false)
+    await w.setProps({ imgSrc: 'data:image/png;base64,AAAA' })
+    await w.get('[data-testid="qv-input-img"]').trigger('click')
+    expect(w.emitted('image-code')).toHaveLength(2)
+  })
+
+  it('draws the required mark, the label and the value, and reports typing', async () => {
+    const w = mount(QvInput, {
+      props: { required: true, leftLabel: '手机号', modelValue: '138', maxlength: 11 },
+    })
+    expect(w.get('.qv-input__required').text()).toBe('*')
+    expect(w.get('.qv-input__label').text()).toBe('手机号:')
+    const input = w.get<HTMLInputElement>('input')
+    expect(input.element.value).toBe('138')
+    expect(input.attributes('maxlength')).toBe('11')
+    await input.setValue('13800000001')
+    expect(w.emitted('update:modelValue')![0]).toEqual(['13800000001'])
+  })
+})
