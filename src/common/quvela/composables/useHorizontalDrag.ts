@@ -93,7 +93,13 @@ export function useHorizontalDrag(callbacks: DragCallbacks, enabled: () => boole
   onBeforeUnmount(reset)
 
   return {
-    listeners: { onPointerdown, onPointermove, onPointerup, onPointercancel },
+    // for `v-on="listeners"` on the dragged element
+    listeners: {
+      pointerdown: onPointerdown,
+      pointermove: onPointermove,
+      pointerup: onPointerup,
+      pointercancel: onPointercancel,
+    },
     wasDrag,
     isDragging: () => mode === 'drag',
   }

@@ -106,4 +106,29 @@ describe('qv-banner', () => {
     expect(w.get('.qv-loader').attributes('data-type')).toBe('halfCircle')
     expect(w.find('.qv-banner__indicator').exists()).toBe(false)
   })
+
+  it('moves by a horizontal drag and does not count the drag as a tap', async () => {
+    const w = mount(QvBanner, { props: { list, autoplay: false } })
+    const viewport = w.get('.qv-banner__viewport')
+    const at = (clientX: number, clientY = 50) => ({
+      pointerId: 1,
+      pointerType: 'touch',
+      button: 0,
+      clientX,
+      clientY,
+    })
+    await viewport.trigger('pointerdown', at(300))
+    await viewport.trigger('pointermove', at(250))
+    await viewport.trigger('pointermove', at(150))
+    await viewport.trigger('pointerup', at(150))
+    expect(w.emitted('change')![0][0]).toMatchObject({ current: 1, source: 'touch' })
+    await w.findAll('.qv-banner__img')[1].trigger('click')
+    expect(w.emitted('click')).toBeUndefined()
+
+    // a vertical move is left to the page
+    await viewport.trigger('pointerdown', at(200, 50))
+    await viewport.trigger('pointermove', at(195, 120))
+    await viewport.trigger('pointerup', at(100, 120))
+    expect(w.emitted('change')).toHaveLength(1)
+  })
 })
