@@ -43,6 +43,15 @@ describe('kit gallery', () => {
       'link',
     ])
       expect(await page.locator(`[data-testid="section-${id}"]`).count()).toBe(1)
+    // a chip of the header brings its section just below the bar
+    await page.locator('[data-testid="chip-switch"]').tap()
+    await expect
+      .poll(async () => (await page.locator('[data-testid="section-switch"]').boundingBox())!.y, {
+        timeout: 3000,
+      })
+      .toBeLessThan(120)
+    const y = (await page.locator('[data-testid="section-switch"]').boundingBox())!.y
+    expect(y).toBeGreaterThan(40)
   })
 
   it('opens a popup and closes it by a tap on its background', async () => {
