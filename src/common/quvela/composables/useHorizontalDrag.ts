@@ -93,13 +93,8 @@ export function useHorizontalDrag(callbacks: DragCallbacks, enabled: () => boole
   onBeforeUnmount(reset)
 
   return {
-    // for `v-on="listeners"` on the dragged element
-    listeners: {
-      pointerdown: onPointerdown,
-      pointermove: onPointermove,
-      pointerup: onPointerup,
-      pointercancel: onPointercancel,
-    },
+    // bind with `v-bind="listeners"` on the dragged element
+    listeners: { onPointerdown, onPointermove, onPointerup, onPointercancel },
     wasDrag,
     isDragging: () => mode === 'drag',
   }
