@@ -136,3 +136,69 @@ export class Subscriptions {
     return dayNumberOf(this.clock.now())
   }
 }
+
+export interface SeriesMeta {
+  id: number
+  productId: number
+  productName: string
+  topId: number
+  regionName: string
+  marketName: string
+  companyName: string
+  specName: string
+  longitude: number
+  latitude: number
+}
+
+const RECORD_COLUMNS = 'cur, low, high, cur_change, low_change, high_change, change_percent, record_time'
+
+/**
+ * Series names and their latest record per day, kept in memory: the catalogue never changes while
+ * the service runs and quotes are only written at start, so list pages need one small id query.
+ */
+export class SeriesCache {
+  private meta = new Map<number, SeriesMeta>()
+  private records = new Map<string, RecordRow | null>()
+  private latest
+
+  constructor(db: DB) {
+    const rows = db
+      .prepare(
+        `SELECT i.id, i.product_id AS productId, p.name AS productName, p.parent_id AS topId,
+           rg.name AS regionName, m.name AS marketName, c.name AS companyName, sp.name AS specName,
+           m.longitude, m.latitude
+         FROM price_info i JOIN products p ON p.id = i.product_id JOIN markets m ON m.id = i.market_id
+         JOIN regions rg ON rg.id = m.region_id JOIN companies c ON c.id = i.company_id JOIN specs sp ON sp.id = i.spec_id`,
+      )
+      .all() as SeriesMeta[]
+    for (const r of rows) this.meta.set(r.id, r)
+    this.latest = db.prepare(
+      `SELECT ${RECORD_COLUMNS} FROM price_record WHERE price_info_id = ? AND day <= ? ORDER BY day DESC LIMIT 1`,
+    )
+  }
+
+  /** The series with its latest record on or before `day`; undefined for an unknown id. */
+  row(id: number, day: number): SeriesRow | undefined {
+    const meta = this.meta.get(id)
+    if (!meta) return undefined
+    const key = `${id}:${day}`
+    let rec = this.records.get(key)
+    if (rec === undefined) {
+      rec = (this.latest.get(id, day) as RecordRow | undefined) ?? null
+      if (this.records.size > 50000) this.records.clear()
+      this.records.set(key, rec)
+    }
+    return { ...meta, ...(rec ?? EMPTY_RECORD) }
+  }
+}
+
+const EMPTY_RECORD: RecordRow = {
+  cur: null,
+  low: null,
+  high: null,
+  cur_change: null,
+  low_change: null,
+  high_change: null,
+  change_percent: null,
+  record_time: null,
+}

@@ -1,4 +1,5 @@
 // Home screen, articles, columns, collections, reading history, journals, notices and adverts.
+import type { Statement } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Context, SessionUser } from '../context'
 import {
@@ -147,14 +148,42 @@ export function contentRoutes(app: FastifyInstance, ctx: Context, prefix: string
   const categories = db.prepare('SELECT id, name FROM article_categories ORDER BY sort, id')
   add({ method: 'GET', url: '/articleCategory', auth: 'none', handler: () => ({ data: categories.all() }) })
 
-  const articleWhere = `WHERE (@category IS NULL OR a.category_id = @category)
-      AND (@product IS NULL OR a.product_id = @product)
-      AND (@kw = '' OR a.title LIKE @like ESCAPE '\\')
-      AND a.online_time <= @now`
-  const articlePage = db.prepare(
-    `SELECT ${SUMMARY} ${SUMMARY_FROM} ${articleWhere} ORDER BY a.online_time DESC, a.id DESC LIMIT @limit OFFSET @offset`,
-  )
-  const articleCount = db.prepare(`SELECT COUNT(*) AS n FROM articles a ${articleWhere}`)
+  // List totals are informational; they are kept for a minute.
+  const counts = new Map<string, { n: number; until: number }>()
+  function countOf(key: string, compute: () => number): number {
+    const hit = counts.get(key)
+    const t = ctx.clock.now()
+    if (hit && hit.until > t) return hit.n
+    const n = compute()
+    if (counts.size > 2000) counts.clear()
+    counts.set(key, { n, until: t + 60000 })
+    return n
+  }
+
+  // One statement per combination of filters, so that each can use its own index.
+  const articleQueries = new Map<string, { page: Statement; count: Statement }>()
+  function articleQuery(category: boolean, product: boolean, kw: boolean) {
+    const key = `${category}/${product}/${kw}`
+    let q = articleQueries.get(key)
+    if (!q) {
+      const where = [
+        'a.online_time <= @now',
+        category ? 'a.category_id = @category' : '',
+        product ? 'a.product_id = @product' : '',
+        kw ? "a.title LIKE @like ESCAPE '\\'" : '',
+      ]
+        .filter(Boolean)
+        .join(' AND ')
+      q = {
+        page: db.prepare(
+          `SELECT ${SUMMARY} ${SUMMARY_FROM} WHERE ${where} ORDER BY a.online_time DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+        ),
+        count: db.prepare(`SELECT COUNT(*) AS n FROM articles a WHERE ${where}`),
+      }
+      articleQueries.set(key, q)
+    }
+    return q
+  }
   const nowText = () => formatTime(ctx.clock.now())
   add({
     method: 'GET',
@@ -170,15 +199,12 @@ export function contentRoutes(app: FastifyInstance, ctx: Context, prefix: string
     },
     handler: (q) => {
       const kw = String(q.keyword || q.keywords || q.title || '').trim()
-      const params = {
-        category: optId(q.categoryId),
-        product: optId(q.productId) === null ? null : topOf(optId(q.productId)),
-        kw,
-        like: likePattern(kw),
-        now: nowText(),
-      }
-      const rows = articlePage.all({ ...params, limit: q.pageSize, offset: (q.pageIndex - 1) * q.pageSize })
-      const { n } = articleCount.get(params) as { n: number }
+      const category = optId(q.categoryId)
+      const product = optId(q.productId) === null ? null : topOf(optId(q.productId))
+      const params = { category, product, like: likePattern(kw), now: nowText() }
+      const { page: pageStmt, count } = articleQuery(category !== null, product !== null, kw !== '')
+      const rows = pageStmt.all({ ...params, limit: q.pageSize, offset: (q.pageIndex - 1) * q.pageSize })
+      const n = countOf(`${category}/${product}/${kw}`, () => (count.get(params) as { n: number }).n)
       return { data: page((rows as SummaryRow[]).map(summary), n, q.pageIndex, q.pageSize) }
     },
   })

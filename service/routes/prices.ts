@@ -4,6 +4,7 @@ import type { Context, SessionUser } from '../context'
 import { NOT_SUBSCRIBED_MSG, S, fail, idList, likePattern, optId, page, paging, register } from '../lib/api'
 import {
   SERIES_SELECT,
+  SeriesCache,
   Subscriptions,
   dailyPrice,
   priceRecord,
@@ -21,6 +22,7 @@ interface ProductRow {
 export function priceRoutes(app: FastifyInstance, ctx: Context, prefix: string): void {
   const { db } = ctx
   const subs = new Subscriptions(db, ctx.clock)
+  const series = new SeriesCache(db)
   const add = (ep: Parameters<typeof register>[3]) => register(app, ctx, prefix, ep)
 
   const productById = db.prepare('SELECT id, name, parent_id FROM products WHERE id = ?')
@@ -39,6 +41,12 @@ export function priceRoutes(app: FastifyInstance, ctx: Context, prefix: string):
     if (!p) fail(404, '产品不存在')
     return { ...p, topId: p.parent_id ?? p.id }
   }
+
+  /** The child products whose series a product stands for, as a JSON list for json_each. */
+  const productsOf = (p: ProductRow) =>
+    JSON.stringify(
+      p.parent_id === null ? (childrenOf.all(p.id) as { id: number }[]).map((c) => c.id) : [p.id],
+    )
 
   const today = () => subs.today()
   function dayOf(recordTime: unknown): number {
@@ -151,22 +159,37 @@ export function priceRoutes(app: FastifyInstance, ctx: Context, prefix: string):
 
   // ---- price lists
 
-  const listWhere = `
-    WHERE (i.product_id = @productId OR p.parent_id = @productId)
+  // Two shapes: without a keyword the names are not needed, so the query stays on price_info.
+  const listFilter = `i.product_id IN (SELECT value FROM json_each(@products))
       AND (@markets = '[]' OR i.market_id IN (SELECT value FROM json_each(@markets)))
       AND (@companies = '[]' OR i.company_id IN (SELECT value FROM json_each(@companies)))
       AND (@specs = '[]' OR i.spec_id IN (SELECT value FROM json_each(@specs)))
-      AND (@kw = '' OR m.name LIKE @like ESCAPE '\\' OR c.name LIKE @like ESCAPE '\\'
-        OR sp.name LIKE @like ESCAPE '\\' OR rg.name LIKE @like ESCAPE '\\')
       AND EXISTS (SELECT 1 FROM price_record x WHERE x.price_info_id = i.id AND x.day <= @day)`
-  const listPage = db.prepare(
-    `${SERIES_SELECT} ${listWhere} ORDER BY p.sort, i.sort, i.id LIMIT @limit OFFSET @offset`,
-  )
-  const listCount = db.prepare(
-    `SELECT COUNT(*) AS n FROM price_info i JOIN products p ON p.id = i.product_id JOIN markets m ON m.id = i.market_id
-     JOIN regions rg ON rg.id = m.region_id JOIN companies c ON c.id = i.company_id JOIN specs sp ON sp.id = i.spec_id
-     ${listWhere}`,
-  )
+  const namesFrom = `price_info i JOIN markets m ON m.id = i.market_id JOIN regions rg ON rg.id = m.region_id
+      JOIN companies c ON c.id = i.company_id JOIN specs sp ON sp.id = i.spec_id`
+  const namesMatch = `(m.name LIKE @like ESCAPE '\\' OR c.name LIKE @like ESCAPE '\\'
+      OR sp.name LIKE @like ESCAPE '\\' OR rg.name LIKE @like ESCAPE '\\')`
+  const listQueries = {
+    plain: {
+      page: db
+        .prepare(
+          `SELECT i.id FROM price_info i WHERE ${listFilter} ORDER BY i.product_id, i.sort, i.id LIMIT @limit OFFSET @offset`,
+        )
+        .pluck(),
+      count: db.prepare(`SELECT COUNT(*) AS n FROM price_info i WHERE ${listFilter}`).pluck(),
+    },
+    keyword: {
+      page: db
+        .prepare(
+          `SELECT i.id FROM ${namesFrom} WHERE ${listFilter} AND ${namesMatch}
+           ORDER BY i.product_id, i.sort, i.id LIMIT @limit OFFSET @offset`,
+        )
+        .pluck(),
+      count: db
+        .prepare(`SELECT COUNT(*) AS n FROM ${namesFrom} WHERE ${listFilter} AND ${namesMatch}`)
+        .pluck(),
+    },
+  }
 
   add({
     method: 'GET',
@@ -187,20 +210,21 @@ export function priceRoutes(app: FastifyInstance, ctx: Context, prefix: string):
       const subscribe = subs.of(user?.id).has(p.topId)
       const kw = String(q.keywords ?? '').trim()
       const params = {
-        productId: p.id,
+        products: productsOf(p),
         markets: JSON.stringify(idList(q.marketIds ?? q.regionIds)),
         companies: JSON.stringify(idList(q.companyIds)),
         specs: JSON.stringify(idList(q.specIds)),
-        kw,
         like: likePattern(kw),
         day: dayOf(q.recordTime),
       }
-      const rows = listPage.all({
+      const query = kw ? listQueries.keyword : listQueries.plain
+      const ids = query.page.all({
         ...params,
         limit: q.pageSize,
         offset: (q.pageIndex - 1) * q.pageSize,
-      }) as SeriesRow[]
-      const { n } = listCount.get(params) as { n: number }
+      }) as number[]
+      const rows = ids.map((id) => series.row(id, params.day)!)
+      const n = query.count.get(params) as number
       const followed = followedSet(user)
       const records = rows.map((r) => priceRecord(r, subscribe, { followed: followed.has(r.id), subscribe }))
       return { data: page(records, n, q.pageIndex, q.pageSize), subscribe }
@@ -237,7 +261,7 @@ export function priceRoutes(app: FastifyInstance, ctx: Context, prefix: string):
   })
 
   const mapRows = db.prepare(
-    `${SERIES_SELECT} WHERE (i.product_id = @productId OR p.parent_id = @productId) ORDER BY i.market_id, i.company_id`,
+    `${SERIES_SELECT} WHERE i.product_id IN (SELECT value FROM json_each(@products)) ORDER BY i.market_id, i.company_id`,
   )
   add({
     method: 'GET',
@@ -247,7 +271,7 @@ export function priceRoutes(app: FastifyInstance, ctx: Context, prefix: string):
     handler: (q, user) => {
       const p = product(optId(q.productId))
       if (!subs.of(user!.id).has(p.topId)) fail(403, NOT_SUBSCRIBED_MSG, { productId: p.topId })
-      const rows = mapRows.all({ productId: p.id, day: dayOf(q.recordTime) }) as SeriesRow[]
+      const rows = mapRows.all({ products: productsOf(p), day: dayOf(q.recordTime) }) as SeriesRow[]
       return { data: rows.map((r) => priceRecord(r, true)) }
     },
   })
