@@ -28,7 +28,7 @@ const { build } = await import('vite')
 const { chromium } = await import('playwright-core')
 const { startServer } = await import('../service/server.ts')
 
-const RUNS = Number(process.env.BENCH_RUNS) || 3
+const RUNS = Number(process.env.BENCH_RUNS) || 5
 const SETTLE_MS = 3000
 const GOALS = { js: 150 * 1024, lcp: 1500, tbt: 100 }
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
@@ -43,7 +43,13 @@ const ARGS = [
 const work = mkdtempSync(join(tmpdir(), 'halvory-home-bench-'))
 const appDir = join(work, 'dist')
 await build({ root, logLevel: 'silent', build: { outDir: appDir } })
-const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: join(work, 'data'), appDir })
+const server = await startServer({
+  port: 0,
+  host: '127.0.0.1',
+  dataDir: join(work, 'data'),
+  appDir,
+  log: false,
+})
 const browser = await chromium.launch({ executablePath: CHROMIUM, args: ARGS })
 
 const gzipOf = new Map()
@@ -66,13 +72,23 @@ async function coldRun() {
   })
   const page = await context.newPage()
   await page.addInitScript(() => {
-    const perf = { lcp: 0, longTasks: [] }
+    const perf = { lcp: 0, lcpElement: '', longTasks: [], longTaskStarts: [] }
     window.__perf = perf
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) perf.lcp = Math.max(perf.lcp, e.startTime)
+      for (const e of list.getEntries()) {
+        if (e.startTime < perf.lcp) continue
+        perf.lcp = e.startTime
+        const el = e.element
+        perf.lcpElement = el
+          ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${e.url || ''}`.trim()
+          : ''
+      }
     }).observe({ type: 'largest-contentful-paint', buffered: true })
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) perf.longTasks.push(e.duration)
+      for (const e of list.getEntries()) {
+        perf.longTasks.push(e.duration)
+        perf.longTaskStarts.push(Math.round(e.startTime))
+      }
     }).observe({ type: 'longtask', buffered: true })
   })
   const cdp = await context.newCDPSession(page)
@@ -100,12 +116,22 @@ async function coldRun() {
   await page.waitForSelector('[data-test="price"]', { timeout: 60000 })
   await page.waitForTimeout(SETTLE_MS)
   const perf = await page.evaluate(() => window.__perf)
+  const timeline = await page.evaluate(() => [
+    ...performance.getEntriesByType('paint').map((e) => `${Math.round(e.startTime)} ${e.name}`),
+    ...performance
+      .getEntriesByType('resource')
+      .map((e) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${new URL(e.name).pathname}`),
+  ])
   const price = await page.textContent('[data-test="price"]')
   await context.close()
 
   const files = [...scripts.values()]
   return {
     js: files.reduce((s, f) => s + gzipSize(f.url), 0),
+    jsFiles: files.map((f) => [new URL(f.url).pathname, gzipSize(f.url)]),
+    lcpElement: perf.lcpElement,
+    timeline,
+    longTaskList: perf.longTasks.map((d, i) => `${Math.round(d)} ms at ${perf.longTaskStarts[i]}`),
     wire: files.reduce((s, f) => s + f.wire, 0),
     files: files.length,
     lcp: perf.lcp,
@@ -151,5 +177,11 @@ console.log(`  load event:                ${ms(median(runs.map((r) => r.loadMs))
 console.log(
   `  runs: ${runs.map((r) => `LCP ${ms(r.lcp)} / TBT ${ms(r.tbt)} (${r.longTasks} long tasks)`).join('; ')}`,
 )
-console.log(`  price shown: ${runs[0].price}`)
+console.log(`  price shown: ${runs[0].price}; largest element: ${runs[0].lcpElement}`)
+if (process.env.BENCH_VERBOSE) {
+  for (const r of runs) console.log('  long tasks:', r.longTaskList.join(', '))
+  for (const t of runs[0].timeline) console.log('    ' + t)
+  for (const [f, n] of runs[0].jsFiles.sort((a, b) => b[1] - a[1]))
+    console.log(`    ${kb(n).padStart(8)}  ${f}`)
+}
 if (js > GOALS.js || lcp > GOALS.lcp || tbt > GOALS.tbt) process.exitCode = 1

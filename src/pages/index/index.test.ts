@@ -118,6 +118,9 @@ async function mountHome() {
       stubs: { Category: CategoryStub, IndexArticleList: ArticlesStub, QvTabbar: true },
     },
   })
+  // the part of the page below the first screenful renders in a later task
+  if (vi.isFakeTimers()) vi.advanceTimersByTime(0)
+  else await new Promise((resolve) => setTimeout(resolve, 0))
   await flushPromises()
   await nextTick()
   await flushPromises()
