@@ -1,0 +1,31 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { composeFacade } from '@/common/quvela'
+import QvLine from './qv-line.vue'
+
+beforeEach(() => composeFacade())
+const style = (props: Record<string, unknown> = {}) => (mount(QvLine, { props }).element as HTMLElement).style
+
+describe('qv-line', () => {
+  it('is a thin horizontal #ccc line over the full width by default', () => {
+    const s = style()
+    expect(s.borderBottom).toBe('1px solid #ccc')
+    expect(s.width).toBe('100%')
+    expect(s.transform).toBe('scaleY(0.5)')
+  })
+
+  it('is vertical for any other direction, dashed and with margins', () => {
+    const s = style({
+      direction: 'col',
+      length: 20,
+      dashed: true,
+      thin: false,
+      margin: [0, 12],
+      color: '#409EFF',
+    })
+    expect(s.borderLeft).toBe('1px dashed #409EFF')
+    expect(s.height).toBe('20px')
+    expect(s.margin).toBe('0px 12px')
+    expect(s.transform).toBe('')
+  })
+})
