@@ -75,7 +75,7 @@ export function layoutChart(
   const toY = (v: number) => plot.bottom - ((v - min) / (max - min)) * (plot.bottom - plot.top)
   const n = Array.isArray(data.categories) ? data.categories.length : 0
   const count = Math.max(n, ...(data.series ?? []).map((s) => (Array.isArray(s.data) ? s.data.length : 0)))
-  const inset = 10
+  const inset = 16
   const span = plot.right - plot.left - inset * 2
   const xs = Array.from({ length: count }, (_, i) =>
     count === 1 ? (plot.left + plot.right) / 2 : plot.left + inset + (span * i) / (count - 1),
