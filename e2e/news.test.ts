@@ -138,6 +138,15 @@ describe('news tab', () => {
     await expect.poll(() => currentRoute(page)).toBe('subPages/pages/user/login/login')
   })
 
+  it('opens an article with a mouse click too (a desktop browser)', async () => {
+    const [first] = await categories()
+    const free = (await firstPage(first.id)).find(isFree)!
+    const { page } = await openApp('/pages/news/index')
+    await newsReady(page)
+    await rowsOf(page, 0).filter({ hasText: free.title }).first().click()
+    await expect.poll(() => currentRoute(page)).toBe('subPages/pages/article/index')
+  })
+
   it("raises the not-subscribed dialog for an unsubscribed product's article; confirm opens the product", async () => {
     const { token } = await loginReply()
     const subscribed = async (a: Article) =>

@@ -18,6 +18,7 @@ export function useVerticalDrag(callbacks: VerticalDragCallbacks, enabled: () =>
   let pointerId: number | null = null
   let startY = 0
   let moved = false
+  let captureTarget: Element | null = null
 
   function begin(kind: 'touch' | 'pointer', y: number) {
     active = kind
@@ -26,13 +27,25 @@ export function useVerticalDrag(callbacks: VerticalDragCallbacks, enabled: () =>
     callbacks.start(y)
   }
   function step(y: number) {
-    if (Math.abs(y - startY) > 6) moved = true
+    if (!moved && Math.abs(y - startY) > 6) {
+      moved = true
+      // a mouse press becomes a drag only now; capturing earlier would steal the click
+      // from the row under the pointer
+      if (active === 'pointer' && captureTarget && pointerId !== null) {
+        try {
+          captureTarget.setPointerCapture?.(pointerId)
+        } catch {
+          // the pointer is already gone
+        }
+      }
+    }
     callbacks.move(y)
   }
   function finish() {
     if (!active) return
     active = null
     pointerId = null
+    captureTarget = null
     callbacks.end()
   }
 
@@ -52,12 +65,8 @@ export function useVerticalDrag(callbacks: VerticalDragCallbacks, enabled: () =>
     // touch pointers are handled through the touch events above
     if (e.pointerType === 'touch' || !enabled() || active || e.button !== 0) return
     pointerId = e.pointerId
+    captureTarget = e.currentTarget as Element | null
     begin('pointer', e.clientY)
-    try {
-      ;(e.currentTarget as Element | null)?.setPointerCapture?.(e.pointerId)
-    } catch {
-      // the pointer is already gone
-    }
   }
   function onPointermove(e: PointerEvent) {
     if (active === 'pointer' && e.pointerId === pointerId) step(e.clientY)
