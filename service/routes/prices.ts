@@ -159,7 +159,7 @@ export function priceRoutes(app: FastifyInstance, ctx: Context, prefix: string):
 
   // ---- price lists
 
-  // Two shapes: without a keyword the names are not needed, so the query stays on price_info.
+  // Lists with a keyword match the names in SQL; the others filter the cached series.
   const listFilter = `i.product_id IN (SELECT value FROM json_each(@products))
       AND (@markets = '[]' OR i.market_id IN (SELECT value FROM json_each(@markets)))
       AND (@companies = '[]' OR i.company_id IN (SELECT value FROM json_each(@companies)))
@@ -170,14 +170,6 @@ export function priceRoutes(app: FastifyInstance, ctx: Context, prefix: string):
   const namesMatch = `(m.name LIKE @like ESCAPE '\\' OR c.name LIKE @like ESCAPE '\\'
       OR sp.name LIKE @like ESCAPE '\\' OR rg.name LIKE @like ESCAPE '\\')`
   const listQueries = {
-    plain: {
-      page: db
-        .prepare(
-          `SELECT i.id FROM price_info i WHERE ${listFilter} ORDER BY i.product_id, i.sort, i.id LIMIT @limit OFFSET @offset`,
-        )
-        .pluck(),
-      count: db.prepare(`SELECT COUNT(*) AS n FROM price_info i WHERE ${listFilter}`).pluck(),
-    },
     keyword: {
       page: db
         .prepare(
@@ -217,14 +209,31 @@ export function priceRoutes(app: FastifyInstance, ctx: Context, prefix: string):
         like: likePattern(kw),
         day: dayOf(q.recordTime),
       }
-      const query = kw ? listQueries.keyword : listQueries.plain
-      const ids = query.page.all({
-        ...params,
-        limit: q.pageSize,
-        offset: (q.pageIndex - 1) * q.pageSize,
-      }) as number[]
-      const rows = ids.map((id) => series.row(id, params.day)!)
-      const n = query.count.get(params) as number
+      const offset = (q.pageIndex - 1) * q.pageSize
+      let rows: SeriesRow[]
+      let n: number
+      if (kw) {
+        const ids = listQueries.keyword.page.all({ ...params, limit: q.pageSize, offset }) as number[]
+        rows = ids.map((id) => series.row(id, params.day)!)
+        n = listQueries.keyword.count.get(params) as number
+      } else {
+        // Without a keyword the filter runs on the cached series, in the same order as the query.
+        const markets = new Set(idList(q.marketIds ?? q.regionIds))
+        const companies = new Set(idList(q.companyIds))
+        const specs = new Set(idList(q.specIds))
+        const all = (JSON.parse(params.products) as number[])
+          .flatMap((pid) => series.byProduct.get(pid) ?? [])
+          .map((id) => series.row(id, params.day)!)
+          .filter(
+            (r) =>
+              r.record_time !== null &&
+              (!markets.size || markets.has(r.marketId)) &&
+              (!companies.size || companies.has(r.companyId)) &&
+              (!specs.size || specs.has(r.specId)),
+          )
+        n = all.length
+        rows = all.slice(offset, offset + q.pageSize)
+      }
       const followed = followedSet(user)
       const records = rows.map((r) => priceRecord(r, subscribe, { followed: followed.has(r.id), subscribe }))
       return { data: page(records, n, q.pageIndex, q.pageSize), subscribe }
