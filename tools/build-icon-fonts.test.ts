@@ -100,7 +100,10 @@ async function shippedFont(family: string) {
 
 function cssClasses(css: string, prefix: string): Record<string, number> {
   const out: Record<string, number> = {}
-  const re = new RegExp(`\\.\\w+\\.(${prefix}[\\w-]+):before\\s*\\{\\s*content:\\s*['"]\\\\([0-9a-f]+)['"]`, 'g')
+  const re = new RegExp(
+    `\\.\\w+\\.(${prefix}[\\w-]+):before\\s*\\{\\s*content:\\s*['"]\\\\([0-9a-f]+)['"]`,
+    'g',
+  )
   for (const m of css.matchAll(re)) out[m[1]] = parseInt(m[2], 16)
   return out
 }
