@@ -80,9 +80,12 @@ describe('home tab', () => {
       .evaluate((el) => el.scrollTo(0, 700))
     await page.waitForTimeout(300)
     await screenshot(page, 'home-middle')
+    // reaching the bottom asks the article list for its next page
+    const rows = await page.locator('[data-testid="article-row"]').count()
     await page
       .locator('.qv-page-layer:not(.is-hidden) .qv-page-scroller')
       .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => page.locator('[data-testid="article-row"]').count()).toBeGreaterThan(rows)
     await page.waitForTimeout(600)
     await screenshot(page, 'home-bottom')
   })
