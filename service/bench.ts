@@ -111,6 +111,8 @@ try {
       '/dev-api/price/record?productId=104&pageIndex=2&pageSize=10',
       {},
     ],
+    ['article page (10 rows)', '/dev-api/article?pageIndex=1&pageSize=10', {}],
+    ['article search (keyword)', '/dev-api/article?keyword=%E8%9E%BA%E7%BA%B9&pageIndex=1&pageSize=10', {}],
     [
       'article page (10 rows, br)',
       '/dev-api/article?pageIndex=1&pageSize=10',

@@ -148,6 +148,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Context, prefix: string
   const categories = db.prepare('SELECT id, name FROM article_categories ORDER BY sort, id')
   add({ method: 'GET', url: '/articleCategory', auth: 'none', handler: () => ({ data: categories.all() }) })
 
+  // Article lists change only as articles go online: pages without a keyword are kept for 5 seconds.
+  const pages = new Map<string, { data: unknown; until: number }>()
   // List totals are informational; they are kept for a minute.
   const counts = new Map<string, { n: number; until: number }>()
   function countOf(key: string, compute: () => number): number {
@@ -202,10 +204,18 @@ export function contentRoutes(app: FastifyInstance, ctx: Context, prefix: string
       const category = optId(q.categoryId)
       const product = optId(q.productId) === null ? null : topOf(optId(q.productId))
       const params = { category, product, like: likePattern(kw), now: nowText() }
+      const key = `${category}/${product}/${kw}/${q.pageIndex}/${q.pageSize}`
+      const cached = kw ? undefined : pages.get(key)
+      if (cached && cached.until > ctx.clock.now()) return { data: cached.data }
       const { page: pageStmt, count } = articleQuery(category !== null, product !== null, kw !== '')
       const rows = pageStmt.all({ ...params, limit: q.pageSize, offset: (q.pageIndex - 1) * q.pageSize })
       const n = countOf(`${category}/${product}/${kw}`, () => (count.get(params) as { n: number }).n)
-      return { data: page((rows as SummaryRow[]).map(summary), n, q.pageIndex, q.pageSize) }
+      const data = page((rows as SummaryRow[]).map(summary), n, q.pageIndex, q.pageSize)
+      if (!kw) {
+        if (pages.size > 5000) pages.clear()
+        pages.set(key, { data, until: ctx.clock.now() + 5000 })
+      }
+      return { data }
     },
   })
 
