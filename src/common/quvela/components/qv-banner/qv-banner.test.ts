@@ -62,6 +62,24 @@ describe('qv-banner', () => {
     expect(w.get<HTMLElement>('.qv-banner__bar').element.style.transform).toBe('translateX(22px)')
   })
 
+  it('loads the pictures of the item on show and its neighbours, the rest as it comes near them', async () => {
+    const five = ['/1.jpg', '/2.jpg', '/3.jpg', '/4.jpg', '/5.jpg']
+    const w = mount(QvBanner, { props: { list: five, interval: 1000, circular: false } })
+    const loaded = () =>
+      [
+        ...new Set(
+          w
+            .findAll('img.qv-banner__img')
+            .map((i) => i.attributes('src'))
+            .filter(Boolean),
+        ),
+      ].sort()
+    expect(loaded()).toEqual(['/1.jpg', '/2.jpg', '/5.jpg'])
+    vi.advanceTimersByTime(1000)
+    await w.vm.$nextTick()
+    expect(loaded()).toEqual(['/1.jpg', '/2.jpg', '/3.jpg', '/5.jpg'])
+  })
+
   it('advances by itself every interval and wraps back to the first', async () => {
     const w = mount(QvBanner, { props: { list, interval: 2000 } })
     vi.advanceTimersByTime(6000)
@@ -89,6 +107,22 @@ describe('qv-banner', () => {
     expect(video.attributes('poster')).toBe('/b.jpg')
     expect(video.attributes()).toHaveProperty('controls')
     expect(w.get('.qv-banner__play .qv-icon').classes()).toContain('qv-play')
+  })
+
+  it('puts the play glyph over a picture whose record has a video source, and the glyph taps as the item', async () => {
+    const w = mount(QvBanner, {
+      props: {
+        autoplay: false,
+        keyName: 'imgUrl',
+        list: [{ imgUrl: '/a.jpg' }, { imgUrl: '/b.jpg', sourceType: 'video', sourceUrl: '/v.mp4' }],
+      },
+    })
+    expect(w.find('video').exists()).toBe(false)
+    const glyphs = w.findAll('.qv-banner__play')
+    expect(glyphs).toHaveLength(1)
+    expect(glyphs[0].element.closest('.qv-banner__slide')?.getAttribute('data-index')).toBe('1')
+    await glyphs[0].trigger('click')
+    expect(w.emitted('click')).toEqual([[1]])
   })
 
   it('copies the ends when circular, and shrinks the neighbours with both margins', () => {

@@ -181,6 +181,27 @@ describe('qv-load-refresh', () => {
     expect(status(wrapper)).toBe('已经到底啦')
   })
 
+  it('ignores loadMore while refreshing, refreshed or empty, without moving the page number', async () => {
+    const { wrapper, list, requests } = mountList()
+    list.reLoadData()
+    list.updateData([])
+    expect(list.state).toBe('empty')
+    list.loadMore()
+    expect(requests).toHaveLength(1)
+
+    await pull(wrapper, 60)
+    expect(list.state).toBe('refreshing')
+    list.loadMore()
+    list.updateData(rows(1, 10))
+    expect(list.state).toBe('refreshed')
+    list.loadMore()
+    expect(requests.map((r) => r.pageNum)).toEqual([1, 1])
+    vi.advanceTimersByTime(500)
+    expect(list.state).toBe('idle')
+    list.loadMore()
+    expect(requests.map((r) => r.pageNum)).toEqual([1, 1, 2])
+  })
+
   it('never moves the cover when pull-to-refresh is off, and ignores upward moves', async () => {
     const off = mountList({ isRefresh: false })
     expect((await pull(off.wrapper, 60)).movedTo).not.toContain('translate3d')
