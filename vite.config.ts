@@ -1,13 +1,13 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { loggerLocation, rpxPostcss } from './tools/vite-plugins.ts'
+import { loggerLocation, preloadEntryPage, rpxPostcss } from './tools/vite-plugins.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')
 const servicePort = process.env.PORT || '8080'
 
 export default defineConfig({
-  plugins: [loggerLocation(root), vue()],
+  plugins: [loggerLocation(root), vue(), preloadEntryPage('/src/pages/index/index.vue')],
   resolve: { alias: { '@': root + '/src' } },
   css: { postcss: { plugins: [rpxPostcss] } },
   envPrefix: 'HALVORY_',

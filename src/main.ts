@@ -55,13 +55,17 @@ const app = createApp(App, { stack: platform.stack, registry })
 app.use(pinia)
 app.config.globalProperties.$qv = $qv
 platform.start()
-app.mount('#app')
+// Drawing the first page runs in a task of its own after the code has loaded, so a
+// slow phone never sees one long task for both.
+setTimeout(() => {
+  app.mount('#app')
 
-// 10. launch, then show; show again on every return to the foreground
-onLaunch()
-void onShow()
-platform.onAppShow(() => void onShow())
-platform.onAppHide(onHide)
+  // 10. launch, then show; show again on every return to the foreground
+  onLaunch()
+  void onShow()
+  platform.onAppShow(() => void onShow())
+  platform.onAppHide(onHide)
+}, 0)
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -36,3 +36,55 @@ export function loggerLocation(root: string): Plugin {
     },
   }
 }
+
+interface BundleChunk {
+  type: 'chunk' | 'asset'
+  fileName: string
+  facadeModuleId?: string | null
+  imports?: string[]
+  viteMetadata?: { importedCss?: Set<string> }
+}
+
+/**
+ * The app opens on its entry page: preload that page's chunk, the chunks it imports and
+ * their styles from the HTML, so they download beside the entry instead of after it.
+ */
+export function preloadEntryPage(pagePath: string): Plugin {
+  return {
+    name: 'halvory-preload-entry-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = (ctx.bundle ?? {}) as Record<string, BundleChunk>
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const page = chunks.find((c) => c.facadeModuleId?.endsWith(pagePath))
+        if (!page) return []
+        const entry = chunks.find((c) => (c as { isEntry?: boolean }).isEntry)
+        const skip = new Set([entry?.fileName, ...(entry?.imports ?? [])])
+        const files = new Set<string>()
+        const css = new Set<string>()
+        const visit = (c: BundleChunk | undefined) => {
+          if (!c || files.has(c.fileName) || skip.has(c.fileName)) return
+          files.add(c.fileName)
+          c.viteMetadata?.importedCss?.forEach((f) => css.add(f))
+          for (const dep of c.imports ?? []) visit(bundle[dep])
+        }
+        visit(page)
+        const base = ctx.server ? '/' : ((ctx as { base?: string }).base ?? '/')
+        return [
+          ...[...files].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+            injectTo: 'head' as const,
+          })),
+          ...[...css].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
