@@ -181,6 +181,23 @@ describe('qv-load-refresh', () => {
     expect(status(wrapper)).toBe('已经到底啦')
   })
 
+  it('keeps the rows on screen when a refresh fails', async () => {
+    const { wrapper, list, requests } = mountList()
+    list.reLoadData()
+    list.updateData(rows(1, 10))
+    list.loadMore()
+    list.updateData(rows(11, 10))
+    await pull(wrapper, 60)
+    list.updateData(null)
+    vi.advanceTimersByTime(500)
+    await nextTick()
+    expect(list.state).toBe('error')
+    expect(ids(wrapper)).toEqual(rows(1, 20).map((r) => r.id))
+    expect(status(wrapper)).toBe('发生错误，请重试')
+    list.loadMore()
+    expect(requests.map((r) => r.pageNum)).toEqual([1, 2, 1])
+  })
+
   it('ignores loadMore while refreshing, refreshed or empty, without moving the page number', async () => {
     const { wrapper, list, requests } = mountList()
     list.reLoadData()
