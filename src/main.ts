@@ -2,11 +2,12 @@
 // facade with its guard, service address and rules; then the app is mounted and the
 // platform runs the launch and show hooks.
 import { createApp, type Component } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
+import * as Pinia from 'pinia'
 import '@/styles/base.css'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import type { PageRegistry } from '@/platform/registry'
+import { publishGlobal } from '@/platform/ui'
 import { allRoutes, entryRoute, pageStyle, tabRoutes } from '@/common/quvela/libs/router/routeTable'
 import { composeFacade, $qv } from '@/common/quvela'
 import { settings } from '@/settings'
@@ -22,8 +23,8 @@ const platform = createBrowserPlatform({
   appVersion: { version: settings.appVersion, versionCode: settings.appVersionCode },
 })
 installPlatform(platform)
-const pinia = createPinia()
-setActivePinia(pinia)
+const pinia = Pinia.createPinia()
+Pinia.setActivePinia(pinia)
 
 const pageFiles = import.meta.glob<{ default: Component }>([
   './pages/**/*.vue',
@@ -54,6 +55,8 @@ void registerIconFont()
 const app = createApp(App, { stack: platform.stack, registry })
 app.use(pinia)
 app.config.globalProperties.$qv = $qv
+// the state-store library, for pages that run in a context of their own
+publishGlobal('Pinia', Pinia)
 platform.start()
 // Drawing the first page runs in a task of its own after the code has loaded, so a
 // slow phone never sees one long task for both.

@@ -57,3 +57,17 @@ export function showLoading(o?: { title?: string; mask?: boolean }): void {
 export function hideLoading(): void {
   uiState.loading = null
 }
+
+/** Closes the splash screen once the first page has rendered (only the first call counts). */
+export function closeSplash(): void {
+  if (typeof document === 'undefined') return
+  const el = document.getElementById('qv-splash')
+  if (!el || el.classList.contains('is-closing')) return
+  el.classList.add('is-closing')
+  setTimeout(() => el.remove(), 250)
+}
+
+/** Makes a library reachable by pages that run in a context of their own (the native map page). */
+export function publishGlobal(name: string, value: unknown): void {
+  ;(globalThis as Record<string, unknown>)[name] = value
+}
