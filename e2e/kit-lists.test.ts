@@ -50,6 +50,35 @@ describe('kit lists on the gallery', () => {
     await screenshot(page, 'kit-list')
   })
 
+  it('keeps the rows when a pull fails and shows the no-data block for an empty answer', async () => {
+    const { page } = await openApp(GALLERY, { login: 'user' })
+    await page.waitForSelector('[data-testid="demo-list"] [data-testid="demo-row"]')
+    const rowsShown = () => page.locator('[data-testid="demo-list"] [data-testid="demo-row"]').count()
+    const before = await rowsShown()
+    await page.locator('[data-testid="demo-list-fail"]').click()
+    const box = await boxOf(page, 'demo-list')
+    const x = box.x + box.width / 2
+    const y = box.y + 80
+    await touchDrag(page, { x, y }, { x, y: y + 60 }, 12)
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="demo-list"]')?.getAttribute('data-state') === 'error',
+    )
+    expect(await rowsShown()).toBe(before)
+    const status = page.locator('[data-testid="demo-list"] .qv-load-refresh__status')
+    await status.scrollIntoViewIfNeeded()
+    expect(await status.innerText()).toContain('发生错误，请重试')
+    await screenshot(page, 'kit-list-error')
+
+    await page.locator('[data-testid="demo-list-empty"]').click()
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="demo-list"]')?.getAttribute('data-state') === 'empty',
+    )
+    expect(await rowsShown()).toBe(0)
+    expect(await page.locator('[data-testid="demo-list"] .qv-load-refresh__message').innerText()).not.toBe('')
+    await boxOf(page, 'demo-list')
+    await screenshot(page, 'kit-list-empty')
+  })
+
   it('swipes panels to change tabs and wraps around both ends', async () => {
     const { page } = await openApp(GALLERY, { login: 'user' })
     await page.waitForSelector(
