@@ -184,6 +184,16 @@ const migrations: { name: string; sql: string }[] = [
       CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
     `,
   },
+  {
+    // Article titles are shown to every visitor: a price-change amount in a title moves to the body only.
+    name: '004-titles-without-amounts',
+    sql: `
+      UPDATE articles SET title = substr(title, 1, instr(title, '出厂价上调') + 4)
+        WHERE title LIKE '%出厂价上调%元/吨';
+      UPDATE articles SET title = substr(title, 1, instr(title, '出厂价下调') + 4)
+        WHERE title LIKE '%出厂价下调%元/吨';
+    `,
+  },
 ]
 
 export function openDatabase(dataDir: string): DB {

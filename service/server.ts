@@ -66,6 +66,23 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     logger: false,
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    // A path that cannot be decoded still answers an envelope.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(200).send(envelope(400, '请求地址不正确', { data: null }))
+    },
+    // Requests the HTTP parser refuses (headers too large, broken request lines) get an envelope too,
+    // so the app shows a readable message rather than a bare status.
+    clientErrorHandler: (err: Error & { code?: string }, socket) => {
+      if (!socket.writable) return socket.destroy()
+      const tooLarge = err.code === 'HPE_HEADER_OVERFLOW'
+      const body = JSON.stringify(
+        envelope(tooLarge ? 413 : 400, tooLarge ? '请求内容过大' : '请求格式不正确', { data: null }),
+      )
+      socket.end(
+        'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\n' +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      )
+    },
     ajv: {
       customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false },
     },
@@ -76,8 +93,12 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 64 * 1024 },
     (_req, body, done) => {
-      const out: Record<string, string> = {}
-      for (const [k, v] of new URLSearchParams(String(body))) out[k] = v
+      // A field sent twice becomes a list, which the field checks then refuse like a query field sent twice.
+      const out: Record<string, string | string[]> = {}
+      for (const [k, v] of new URLSearchParams(String(body))) {
+        const had = out[k]
+        out[k] = had === undefined ? v : Array.isArray(had) ? [...had, v] : [had, v]
+      }
       done(null, out)
     },
   )
@@ -182,6 +203,9 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send('Not found')
+    // A missing file (an old hashed asset, a file name) is a 404, not the HTML shell under a script's name.
+    if (p.startsWith('/assets/') || /\.[a-z0-9]+$/i.test(p.split('/').pop() ?? ''))
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     if (hasApp) {
       return reply
         .header('cache-control', 'no-cache')

@@ -157,7 +157,8 @@ export function buildArticles(
           columnId = columns[0]
           break
         case '钢厂调价':
-          title = `${company}${md(day)}${child.name}出厂价${q.curChange > 0 ? `上调${q.curChange}元/吨` : q.curChange < 0 ? `下调${-q.curChange}元/吨` : '维持不变'}`
+          title = `${company}${md(day)}${child.name}出厂价${q.curChange > 0 ? '上调' : q.curChange < 0 ? '下调' : '维持不变'}`
+          // Titles are listed to everyone, so the amount of the change stands only in the body.
           body = `<p>${md(day)}，${company}发布${child.name}出厂价格政策，${esc(s.specName)}执行价${q.cur}元/吨，${q.curChange === 0 ? '与上期持平' : `较上期${signed(q.curChange)}元/吨`}。</p>${intro}${table}`
           columnId = columns[2]
           break
