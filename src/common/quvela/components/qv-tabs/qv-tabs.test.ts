@@ -159,6 +159,9 @@ describe('qv-tabs', () => {
       .findAll('.qv-tabs__panel')
       .filter((p) => !p.attributes('style')?.includes('hidden'))
     expect(visible.map((p) => p.attributes('data-testid'))).toEqual(['qv-tab-panel-0'])
+    // at rest the shown panel has no transform: a popup inside it still covers the page
+    expect(visible[0].attributes('style')).not.toContain('transform')
+    expect(swiper.classes()).not.toContain('is-moving')
   })
 
   it('remembers each panel’s scroll and reports the bottom through the app-wide throttle', async () => {
