@@ -219,7 +219,10 @@ export function contentRoutes(app: FastifyInstance, ctx: Context, prefix: string
     },
   })
 
-  const articleById = db.prepare(`SELECT ${SUMMARY}, a.content ${SUMMARY_FROM} WHERE a.id = ?`)
+  // An article scheduled for later is not there yet, also when asked for by its id.
+  const articleById = db.prepare(
+    `SELECT ${SUMMARY}, a.content ${SUMMARY_FROM} WHERE a.id = ? AND a.online_time <= ?`,
+  )
   const recommend = db.prepare(
     `SELECT ${SUMMARY} ${SUMMARY_FROM} WHERE a.product_id = ? AND a.id <> ? AND a.online_time <= ?
      ORDER BY a.online_time DESC, a.id DESC LIMIT 5`,
@@ -236,7 +239,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context, prefix: string
     auth: 'optional',
     params: { id: S.id },
     handler: ({ id }, user) => {
-      const a = articleById.get(id) as (SummaryRow & { content: string }) | undefined
+      const a = articleById.get(id, nowText()) as (SummaryRow & { content: string }) | undefined
       if (!a) fail(404, '资讯不存在')
       if (a.free !== 1) {
         if (!user) fail(401, LOGIN_REQUIRED_MSG)

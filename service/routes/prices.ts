@@ -11,7 +11,7 @@ import {
   type RecordRow,
   type SeriesRow,
 } from '../lib/records'
-import { parseDay } from '../lib/time'
+import { formatTime, parseDay } from '../lib/time'
 
 interface ProductRow {
   id: number
@@ -483,7 +483,9 @@ export function priceRoutes(app: FastifyInstance, ctx: Context, prefix: string):
 
   // ---- subscription checks
 
-  const articleProduct = db.prepare('SELECT product_id AS productId, free FROM articles WHERE id = ?')
+  const articleProduct = db.prepare(
+    'SELECT product_id AS productId, free FROM articles WHERE id = ? AND online_time <= ?',
+  )
   add({
     method: 'POST',
     url: '/subscribe',
@@ -492,7 +494,8 @@ export function priceRoutes(app: FastifyInstance, ctx: Context, prefix: string):
     handler: (q, user) => {
       const articleId = optId(q.articleId)
       if (articleId !== null) {
-        const a = articleProduct.get(articleId) as { productId: number; free: number } | undefined
+        const a = articleProduct.get(articleId, formatTime(ctx.clock.now())) as
+          { productId: number; free: number } | undefined
         if (!a) fail(404, '资讯不存在')
         if (a.free === 1) return { data: true, productId: a.productId }
         return { data: subs.of(user?.id).has(a.productId), productId: a.productId }

@@ -6,6 +6,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate } from '../db'
+import { formatTime } from '../lib/time'
 import { startTestService, tempDir, type TestService } from './helpers'
 
 let s: TestService
@@ -115,5 +116,28 @@ describe('article titles', () => {
       '包钢11月21日热轧卷板出厂价维持不变',
     ])
     db.close()
+  })
+})
+
+describe('an article scheduled for later', () => {
+  it('is not there yet for its content or the subscription check, and appears at its time', async () => {
+    const { db, clock } = s.context
+    const at = formatTime(clock.now() + 3600 * 1000)
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO articles (title, content, category_id, product_id, free, online_time)
+         SELECT '明日早评', '<p>内容</p>', category_id, product_id, 1, ? FROM articles LIMIT 1`,
+      )
+      .run(at)
+    const id = Number(lastInsertRowid)
+    expect((await s.call('GET', `/article/content/${id}`)).code).toBe(404)
+    expect((await s.call('POST', '/subscribe', { token, fields: { articleId: id } })).code).toBe(404)
+    await s.control('/__control/clock', { advanceMs: 3600 * 1000 + 1000 })
+    try {
+      expect((await s.call('GET', `/article/content/${id}`)).data.article.title).toBe('明日早评')
+      expect((await s.call('POST', '/subscribe', { token, fields: { articleId: id } })).data).toBe(true)
+    } finally {
+      await s.control('/__control/reset')
+    }
   })
 })
