@@ -181,7 +181,7 @@ describe('qv-load-refresh', () => {
     expect(status(wrapper)).toBe('已经到底啦')
   })
 
-  it('keeps the rows on screen when a refresh fails', async () => {
+  it('keeps the rows on screen when a refresh fails, and does not call it a success', async () => {
     const { wrapper, list, requests } = mountList()
     list.reLoadData()
     list.updateData(rows(1, 10))
@@ -189,6 +189,9 @@ describe('qv-load-refresh', () => {
     list.updateData(rows(11, 10))
     await pull(wrapper, 60)
     list.updateData(null)
+    await nextTick()
+    expect(list.state).toBe('error')
+    expect(cover(wrapper).attributes('style')).not.toContain('translate3d')
     vi.advanceTimersByTime(500)
     await nextTick()
     expect(list.state).toBe('error')
