@@ -82,7 +82,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
       const u = userByTel.get(t) as UserRow | undefined
       const pw = String(password)
       if (!u || !MD5.test(pw) || !verifyPassword(pw, u.password_hash)) {
-        const n = (lock && lock.until > clock.now() ? 0 : (lock?.n ?? 0)) + 1
+        // Once a lock has run out, counting starts again from one.
+        const n = (lock && lock.until > 0 ? 0 : (lock?.n ?? 0)) + 1
         wrongPasswords.set(t, { n, until: n >= PASSWORD_LOCK_TRIES ? clock.now() + PASSWORD_LOCK_MS : 0 })
         fail(400, '手机号或密码错误')
       }

@@ -6,6 +6,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate } from '../db'
+import { md5Hex } from '../lib/security'
 import { formatTime } from '../lib/time'
 import { startTestService, tempDir, type TestService } from './helpers'
 
@@ -136,6 +137,22 @@ describe('an article scheduled for later', () => {
     try {
       expect((await s.call('GET', `/article/content/${id}`)).data.article.title).toBe('明日早评')
       expect((await s.call('POST', '/subscribe', { token, fields: { articleId: id } })).data).toBe(true)
+    } finally {
+      await s.control('/__control/reset')
+    }
+  })
+})
+
+describe('password lock', () => {
+  it('counts anew once the lock has run out', async () => {
+    const tel = '13800000002'
+    const wrong = { tel, password: md5Hex('not-the-password') }
+    for (let i = 0; i < 10; i++) await s.call('POST', '/auth/login/pwd', { fields: wrong })
+    expect((await s.call('POST', '/auth/login/pwd', { fields: wrong })).code).toBe(429)
+    await s.control('/__control/clock', { advanceMs: 15 * 60 * 1000 + 1000 })
+    try {
+      expect((await s.call('POST', '/auth/login/pwd', { fields: wrong })).code).toBe(400)
+      expect((await s.login(tel)).code).toBe(200)
     } finally {
       await s.control('/__control/reset')
     }
