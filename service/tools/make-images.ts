@@ -164,11 +164,17 @@ const banners: [string, string, string, string, string][] = [
   ['banner-video', '#1a237e', '#7e57c2', '产业链峰会 精彩回顾', '点击观看视频'],
 ]
 for (const [name, a, b, title, sub] of banners) {
-  const extra =
-    name === 'banner-video'
-      ? '<circle cx="620" cy="150" r="48" fill="rgba(255,255,255,.85)"/><path d="M604 122v56l46-28z" fill="#5e35b1"/>'
-      : coil(610, 160, 95, 'rgba(255,255,255,.28)', 'rgba(255,255,255,.12)') +
-        beam(470, 40, 1.3, 'rgba(255,255,255,.18)')
+  // The carousel draws its own play glyph in the middle of a video item: the video's
+  // picture leaves the middle to a light disc under that glyph, the texts above and below it.
+  const video = name === 'banner-video'
+  const body = video
+    ? '<circle cx="375" cy="150" r="46" fill="rgba(255,255,255,.85)"/>' +
+      text(48, 92, 36, '#fff', title, 'font-weight="bold"') +
+      text(48, 250, 24, 'rgba(255,255,255,.85)', sub)
+    : coil(610, 160, 95, 'rgba(255,255,255,.28)', 'rgba(255,255,255,.12)') +
+      beam(470, 40, 1.3, 'rgba(255,255,255,.18)') +
+      text(48, 135, 44, '#fff', title, 'font-weight="bold"') +
+      text(48, 190, 26, 'rgba(255,255,255,.85)', sub)
   write(
     `${name}.svg`,
     svg(
@@ -176,9 +182,7 @@ for (const [name, a, b, title, sub] of banners) {
       300,
       `<defs>${grad('g', a, b)}</defs><rect width="750" height="300" fill="url(#g)"/>` +
         '<path d="M0 250 L200 210 L380 240 L560 190 L750 220 V300 H0z" fill="rgba(255,255,255,.10)"/>' +
-        extra +
-        text(48, 135, 44, '#fff', title, 'font-weight="bold"') +
-        text(48, 190, 26, 'rgba(255,255,255,.85)', sub),
+        body,
     ),
   )
 }
