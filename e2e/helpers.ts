@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, inject } from 'vitest'
 
 export const DEMO = { subscriber: '13800000001', user: '13800000002' } as const
-const demoPassword = process.env.DEMO_PASSWORD || 'Halvory2026'
+const demoPassword = process.env.DEMO_PASSWORD || 'demo1234'
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH

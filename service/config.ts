@@ -65,7 +65,7 @@ export function defaultOptions(): ServiceOptions {
     testControl: false,
     accessTokenTtl: 7200,
     refreshTokenTtl: 30 * 86400,
-    demoPassword: 'Halvory2026',
+    demoPassword: 'demo1234',
     demoAccounts: defaultDemoAccounts,
     faults: 'off',
     latestVersion: {
