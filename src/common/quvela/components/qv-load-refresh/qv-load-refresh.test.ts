@@ -156,6 +156,21 @@ describe('qv-load-refresh', () => {
     expect(status(wrapper)).toBe('更新中')
   })
 
+  it('takes a drag as a pull only when the list is at its top', async () => {
+    const { wrapper, list, requests } = mountList()
+    list.reLoadData()
+    list.updateData(rows(1, 10))
+    const area = wrapper.find('.qv-load-refresh__scroller').element as HTMLElement
+    Object.defineProperty(area, 'scrollTop', { value: 300, configurable: true, writable: true })
+    const scrolledDown = await pull(wrapper, 80)
+    expect(scrolledDown.movedTo).not.toContain('translate3d')
+    expect(list.state).toBe('idle')
+    expect(requests).toHaveLength(1)
+    area.scrollTop = 0
+    await pull(wrapper, 80)
+    expect(list.state).toBe('refreshing')
+  })
+
   it('keeps the old rows for 500 ms after a refresh answered, then replaces them', async () => {
     const { wrapper, list } = mountList()
     list.reLoadData()
