@@ -112,6 +112,25 @@ describe('home tab', () => {
     expect(first.id).not.toBe(second.id)
   })
 
+  it('the "切换类别" panel dims the whole page, tab bar included, and a name in it switches product', async () => {
+    const [, , third] = await products()
+    const { page } = await openApp()
+    await homeReady(page)
+    await page.locator('[data-testid="category-toggle"]').click()
+    await page.waitForSelector('[data-testid="category-mask"]')
+    const bar = await page.locator('.qv-tabbar').boundingBox()
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.getAttribute('data-testid'),
+      [bar!.x + 20, bar!.y + bar!.height / 2],
+    )
+    expect(onTop).toBe('category-mask')
+    await screenshot(page, 'home-category-panel')
+    const thirdPrice = await api<{ price: number }>(`/price/overall/${third.id}`)
+    await page.locator('[data-testid="category-item"]').nth(2).click()
+    await expect.poll(() => page.locator('[data-testid="category-mask"]').count()).toBe(0)
+    await expect.poll(() => priceText(page)).toBe(yuan(thirdPrice.price))
+  })
+
   it('pull-down refresh reloads the product data and ends by itself', async () => {
     const { page } = await openApp()
     await homeReady(page)
