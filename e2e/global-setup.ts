@@ -25,6 +25,8 @@ export default async function setup(project: TestProject) {
     dataDir: join(work, 'data'),
     appDir,
     testControl: true,
+    // request lines would drown the test output
+    log: false,
   })
   project.provide('baseUrl', server.url)
   return async () => {
