@@ -228,4 +228,33 @@ describe('home tab', () => {
     await expect.poll(() => currentRoute(page)).toBe('subPages/pages/product/index')
     expect(await page.evaluate(() => location.hash)).toContain(`id=${pick!.product.id}`)
   })
+
+  it('the video banner item plays its video over the whole page; a tap on the backdrop closes it', async () => {
+    const { page } = await openApp()
+    await homeReady(page)
+    const slide = page.locator('.home__banner .qv-banner__slide.is-current')
+    await page.waitForFunction(
+      () =>
+        !!document
+          .querySelector('.home__banner .qv-banner__slide.is-current img')
+          ?.getAttribute('src')
+          ?.includes('video'),
+      null,
+      { timeout: 15000 },
+    )
+    await slide.click()
+    const video = page.locator('[data-test="video-overlay"] video')
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => (v.error ? -1 : v.readyState)), { timeout: 10000 })
+      .toBeGreaterThanOrEqual(2)
+    const bar = await page.locator('.qv-tabbar').boundingBox()
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.getAttribute('data-test'),
+      [bar!.x + 20, bar!.y + bar!.height / 2],
+    )
+    expect(onTop).toBe('video-overlay')
+    await screenshot(page, 'home-video')
+    await page.mouse.click(195, 60)
+    await expect.poll(() => video.count()).toBe(0)
+  })
 })

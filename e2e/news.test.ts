@@ -2,16 +2,7 @@
 // swipe, each loaded once; the article-opening rule; a failing service.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import {
-  baseUrl,
-  currentRoute,
-  loginReply,
-  openApp,
-  resetFaults,
-  screenshot,
-  setFaults,
-  touchDrag,
-} from './helpers'
+import { baseUrl, currentRoute, loginReply, openApp, resetFaults, screenshot, touchDrag } from './helpers'
 
 interface Category {
   id: number
@@ -181,8 +172,18 @@ describe('news tab', () => {
   it('reports a failing service in a toast and shows the list in its failure state', async () => {
     const { page } = await openApp('/pages/news/index')
     await newsReady(page)
-    // the next page request fails, and only that one
-    await setFaults({ mode: 'error', paths: ['/article'], times: 1 } as Parameters<typeof setFaults>[0])
+    // the next page request of this page fails, and only that one: answered here rather than by the
+    // service's fault switch, which the files running at the same time would trip over
+    let failed = false
+    await page.route(/\/dev-api\/article\?/, async (route) => {
+      if (failed) return route.continue()
+      failed = true
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 500, msg: '服务繁忙，请稍后再试', data: null }),
+      })
+    })
     await page.locator('[data-testid="qv-tab-1"]').tap()
     await expect
       .poll(() => page.locator('[data-testid="toast"]').innerText(), { timeout: 8000 })
