@@ -63,20 +63,34 @@ export async function loginReply(tel: string = DEMO.subscriber): Promise<Record<
   return body
 }
 
+/** Each opened app sends its own fault scope, so a fault set for one page leaves the others alone. */
+const scopes = new WeakMap<Page, string>()
+
+/**
+ * Makes the service fail: for the given page's requests only when `page` is named (the
+ * safe choice while other test files run side by side), else for every client.
+ */
 export async function setFaults(options: {
   mode: string
   paths?: string[]
   delayMs?: number
+  code?: number
+  status?: number
+  times?: number
+  page?: Page
 }): Promise<void> {
+  const { page, ...fault } = options
   await fetch(`${baseUrl()}/__control/faults`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(options),
+    body: JSON.stringify({ ...fault, scope: page ? scopes.get(page) : undefined }),
   })
 }
 
-export async function resetFaults(): Promise<void> {
-  await fetch(`${baseUrl()}/__control/reset`, { method: 'POST' })
+/** Clears the faults of one page, or the one for every client. */
+export async function resetFaults(page?: Page): Promise<void> {
+  if (page) await setFaults({ mode: 'off', page })
+  else await fetch(`${baseUrl()}/__control/reset`, { method: 'POST' })
 }
 
 export interface OpenOptions {
@@ -115,7 +129,10 @@ export async function openApp(
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
     }, storage)
   }
+  const scope = `e2e-${Math.random().toString(36).slice(2)}`
+  await context.setExtraHTTPHeaders({ 'x-test-scope': scope })
   const page = await context.newPage()
+  scopes.set(page, scope)
   await page.goto(`${baseUrl()}/${path ? '#' + (path.startsWith('/') ? path : '/' + path) : ''}`)
   await page.waitForSelector('.qv-page-layer:not(.is-hidden)')
   return { page, context }

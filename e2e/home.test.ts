@@ -188,7 +188,7 @@ describe('home tab', () => {
     const price = await priceText(page)
     const points = await chartPoints(page)
     const rows = await page.locator('[data-testid="article-row"]').count()
-    await setFaults({ mode: 'error' })
+    await setFaults({ mode: 'error', page })
     await page.locator('[data-range="30"]').click()
     await touchDrag(page, { x: 200, y: 330 }, { x: 200, y: 700 }, 16)
     await expect.poll(() => page.locator('.qv-page-refresh.is-refreshing').count(), { timeout: 5000 }).toBe(0)

@@ -38,33 +38,58 @@ export const FAULTS_OFF: FaultState = {
   since: 0,
 }
 
+/**
+ * Injected faults. One fault holds for every client; test clients that send an
+ * `x-test-scope` header can also have a fault of their own, so browser tests running
+ * side by side against one service do not fail each other's requests.
+ */
 export class Faults {
   state: FaultState = { ...FAULTS_OFF }
+  private scoped = new Map<string, FaultState>()
   constructor(private clock: Clock) {}
-  set(input: Partial<FaultState>): FaultState {
-    this.state = {
+  set(input: Partial<FaultState>, scope = ''): FaultState {
+    const state: FaultState = {
       ...FAULTS_OFF,
       ...input,
       paths: Array.isArray(input.paths) ? input.paths.map(String) : [],
       since: this.clock.now(),
     }
-    return this.state
+    if (scope) this.scoped.set(scope, state)
+    else this.state = state
+    return state
   }
-  reset(): void {
-    this.state = { ...FAULTS_OFF }
+  /** Clears the fault of one scope, or the one for every client. */
+  reset(scope = ''): void {
+    if (scope) this.scoped.delete(scope)
+    else this.state = { ...FAULTS_OFF }
   }
-  /** The fault for an API path (without the "/dev-api" prefix), counting it against `times`. */
-  match(apiPath: string): FaultState | null {
-    const s = this.state
-    if (s.mode === 'off') return null
-    if (s.paths.length && !s.paths.some((p) => apiPath.startsWith(p))) return null
-    if (s.mode === 'expire') return s
-    if (s.times > 0) {
-      s.times--
-      if (s.times === 0) this.state = { ...FAULTS_OFF }
+  /** Whether any fault is set at all. */
+  get active(): boolean {
+    return this.state.mode !== 'off' || this.scoped.size > 0
+  }
+  /**
+   * The fault for an API path (without the "/dev-api" prefix) and a client's scope:
+   * "expire" faults when `expire` is true, the others otherwise (counted against `times`).
+   */
+  match(apiPath: string, scope = '', expire = false): FaultState | null {
+    for (const key of scope ? [scope, ''] : ['']) {
+      const s = key ? this.scoped.get(key) : this.state
+      if (!s || s.mode === 'off' || (s.mode === 'expire') !== expire) continue
+      if (s.paths.length && !s.paths.some((p) => apiPath.startsWith(p))) continue
+      if (!expire && s.times > 0) {
+        s.times--
+        if (s.times === 0) this.reset(key)
+      }
+      return s
     }
-    return s
+    return null
   }
+}
+
+/** The test client's fault scope, from its `x-test-scope` header. */
+export function faultScopeOf(req: { headers: Record<string, unknown> }): string {
+  const v = req.headers['x-test-scope']
+  return typeof v === 'string' ? v.slice(0, 64) : ''
 }
 
 export class Sessions {
@@ -147,7 +172,7 @@ export class Sessions {
       (SessionUser & { issued_at: number; expires_at: number; revoked: number }) | undefined
     if (!row || row.revoked) throw new ApiError(401, LOGIN_INVALID_MSG)
     const now = this.clock.now()
-    const fault = this.faults.state.mode === 'expire' ? this.faults.match(apiPathOf(req.url)) : null
+    const fault = this.faults.active ? this.faults.match(apiPathOf(req.url), faultScopeOf(req), true) : null
     if (row.expires_at <= now || (fault && row.issued_at <= fault.since))
       throw new ApiError(402, TOKEN_EXPIRED_MSG)
     return {

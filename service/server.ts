@@ -12,7 +12,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { defaultOptions, type ServiceOptions } from './config'
-import { Faults, Sessions, SmsCodes, apiPathOf, type Context, type FaultState } from './context'
+import { Faults, Sessions, SmsCodes, apiPathOf, faultScopeOf, type Context, type FaultState } from './context'
 import { openDatabase } from './db'
 import { ApiError, envelope } from './lib/api'
 import { Clock, dayNumberOf } from './lib/time'
@@ -121,8 +121,8 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
   // Fault injection for tests of the app's failure paths.
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     if (!req.url.startsWith(API_PREFIX)) return
-    if (faults.state.mode === 'off' || faults.state.mode === 'expire') return
-    const f = faults.match(apiPathOf(req.url))
+    if (!faults.active) return
+    const f = faults.match(apiPathOf(req.url), faultScopeOf(req))
     if (!f) return
     if (f.mode === 'slow') {
       await new Promise((r) => setTimeout(r, Math.max(0, Math.min(f.delayMs || 3000, 120000))))
@@ -237,20 +237,26 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
 
 function controlRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/__control/faults', async (req) => {
-    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Partial<FaultState>
+    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Partial<FaultState> & {
+      scope?: unknown
+    }
+    const scope = typeof body.scope === 'string' ? body.scope.slice(0, 64) : ''
     const modes = ['off', 'error', 'http500', 'slow', 'expire']
     if (!modes.includes(String(body.mode))) return envelope(400, '故障模式不正确', { data: null })
     const state =
       body.mode === 'off'
-        ? (ctx.faults.reset(), ctx.faults.state)
-        : ctx.faults.set({
-            mode: body.mode,
-            paths: body.paths,
-            delayMs: Number(body.delayMs) || 0,
-            code: Number(body.code) || 500,
-            status: Number(body.status) || 500,
-            times: Number(body.times) || 0,
-          })
+        ? (ctx.faults.reset(scope), ctx.faults.state)
+        : ctx.faults.set(
+            {
+              mode: body.mode,
+              paths: body.paths,
+              delayMs: Number(body.delayMs) || 0,
+              code: Number(body.code) || 500,
+              status: Number(body.status) || 500,
+              times: Number(body.times) || 0,
+            },
+            scope,
+          )
     return envelope(200, '操作成功', { data: state })
   })
   app.post('/__control/reset', async () => {

@@ -139,6 +139,27 @@ describe('fault injection', () => {
     expect(((await (await raw('/dev-api/banner')).json()) as { code: number }).code).toBe(200)
   })
 
+  it('a scoped fault fails only the requests of the client that names its scope', async () => {
+    await s.control('/__control/faults', { mode: 'error', scope: 'page-a' })
+    try {
+      const code = async (scope?: string) =>
+        (
+          (await (
+            await raw('/dev-api/banner', scope ? { headers: { 'x-test-scope': scope } } : {})
+          ).json()) as {
+            code: number
+          }
+        ).code
+      expect([await code('page-a'), await code('page-b'), await code()]).toEqual([500, 200, 200])
+      await s.control('/__control/reset')
+      expect(await code('page-a')).toBe(500)
+      await s.control('/__control/faults', { mode: 'off', scope: 'page-a' })
+      expect(await code('page-a')).toBe(200)
+    } finally {
+      await s.control('/__control/faults', { mode: 'off', scope: 'page-a' })
+    }
+  })
+
   it('refuses an unknown mode, and the control endpoints exist only when enabled', async () => {
     expect((await s.control('/__control/faults', { mode: 'explode' })).code).toBe(400)
     const plain = await startTestService({ testControl: false })
