@@ -19,6 +19,9 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    proxy: { '/dev-api': { target: `http://127.0.0.1:${servicePort}`, changeOrigin: true } },
+    proxy: {
+      '/dev-api': { target: `http://127.0.0.1:${servicePort}`, changeOrigin: true },
+      '/images': { target: `http://127.0.0.1:${servicePort}`, changeOrigin: true },
+    },
   },
 })
