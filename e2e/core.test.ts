@@ -72,6 +72,35 @@ describe('app shell in Chromium', () => {
     expect(await currentRoute(page)).toBe('pages/index/index')
   })
 
+  it.each([
+    { how: "the browser's back button", back: (page: Page) => page.goBack() },
+    { how: "the page's own back button", back: (page: Page) => page.click('.page-placeholder__back') },
+  ])('a page opened afresh from its address goes back to the home tab with $how', async ({ back }) => {
+    const { page } = await openApp('/subPages/pages/article/index?id=3')
+    await back(page)
+    await page.waitForTimeout(500)
+    expect(await currentRoute(page)).toBe('pages/index/index')
+    expect(await visible(page)).toEqual(['pages/index/index'])
+    // history stays in step: a new push and the browser's back button pop it again
+    await go(page, '/subPages/pages/article/index?id=4')
+    await page.goBack()
+    await page.waitForTimeout(500)
+    expect(await currentRoute(page)).toBe('pages/index/index')
+    expect(await visible(page)).toEqual(['pages/index/index'])
+  })
+
+  it('a page still drawn under one sliding in takes no taps', async () => {
+    const { page } = await openApp()
+    await page.evaluate(() => (location.hash = '#/subPages/pages/article/index?id=5'))
+    await page.waitForTimeout(60)
+    // the left edge is not yet covered by the page sliding in from the right
+    const hit = await page.evaluate(() => {
+      const el = document.elementFromPoint(15, 400)
+      return (el?.closest('.qv-page-layer') as HTMLElement | null)?.dataset.route ?? 'none'
+    })
+    expect(hit).not.toBe('pages/index/index')
+  })
+
   it('asks about the network on a return to the foreground without one', async () => {
     const { page, context } = await openApp()
     await context.setOffline(true)

@@ -156,6 +156,8 @@ function networkType(): NetworkType {
 interface HistoryState {
   qvSession: string
   qvKey: number
+  /** How many of the app's history entries lie below this one. */
+  qvDepth: number
 }
 
 export interface BrowserPlatform extends Platform {
@@ -175,11 +177,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
   const maxWidth = options.maxWidth ?? 430
   let cachedInfo: SystemInfo | null = null
   let safeArea: ReturnType<typeof readSafeArea> | null = null
-  // History steps the app itself started (a back through the app's own buttons);
-  // their popstate events are not user navigations.
-  let silentPops = 0
+  // A history step back that the app itself started (a back through the app's own
+  // buttons, a tab switch from a pushed page): its popstate event is no user navigation.
+  // History changes asked for meanwhile wait for it, so they land on the right entry.
+  let rewinding: (() => void) | null = null
+  const pendingHistory: Array<() => void> = []
   let addressGate = (url: string) => url
-  let afterSilent: (() => void) | null = null
 
   const fromHash = parseAddress(location.hash.replace(/^#/, ''))
   const enterOptions = stack.isKnownRoute(fromHash.route)
@@ -187,28 +190,48 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     : { route: options.entryRoute, query: {} as Record<string, string> }
 
   const hash = (fullPath: string) => '#' + fullPath
-  const stateOf = (key: number): HistoryState => ({ qvSession: session, qvKey: key })
+  const stateOf = (key: number): HistoryState => ({
+    qvSession: session,
+    qvKey: key,
+    qvDepth: Math.max(
+      0,
+      stack.state.pages.findIndex((p) => p.key === key),
+    ),
+  })
 
   function pageCount(): number {
     return stack.state.pages.length
   }
 
-  /** Brings history back to the stack's bottom entry, then runs `then`. */
-  function rewindHistory(steps: number, then: () => void) {
-    if (steps <= 0) return then()
-    silentPops++
-    afterSilent = then
-    history.go(-steps)
+  function historyStep(fn: () => void) {
+    if (rewinding) pendingHistory.push(fn)
+    else fn()
+  }
+
+  /** The address bar shows the page on screen. */
+  function markTop() {
+    const top = stack.top()
+    if (top) history.replaceState(stateOf(top.key), '', hash(top.fullPath))
+  }
+
+  /** Goes back `steps` history entries, then lets the address show the page on screen. */
+  function rewindHistory(steps: number) {
+    historyStep(() => {
+      if (steps <= 0) return markTop()
+      rewinding = markTop
+      history.go(-steps)
+    })
+  }
+
+  function afterRewind() {
+    const fn = rewinding
+    rewinding = null
+    fn?.()
+    while (pendingHistory.length && !rewinding) pendingHistory.shift()!()
   }
 
   window.addEventListener('popstate', (ev) => {
-    if (silentPops > 0) {
-      silentPops--
-      const fn = afterSilent
-      afterSilent = null
-      fn?.()
-      return
-    }
+    if (rewinding) return afterRewind()
     const st = ev.state as HistoryState | null
     const pages = stack.state.pages
     const index = st && st.qvSession === session ? pages.findIndex((p) => p.key === st.qvKey) : -1
@@ -241,29 +264,31 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     navigateTo: (o: NavigateOptions) =>
       run(() => {
         const e = stack.ops.navigateTo(o)
-        history.pushState(stateOf(e.key), '', hash(e.fullPath))
+        const st = stateOf(e.key)
+        historyStep(() => history.pushState(st, '', hash(e.fullPath)))
       }),
     redirectTo: (o: NavigateOptions) =>
       run(() => {
         const e = stack.ops.redirectTo(o)
-        history.replaceState(stateOf(e.key), '', hash(e.fullPath))
+        const st = stateOf(e.key)
+        historyStep(() => history.replaceState(st, '', hash(e.fullPath)))
       }),
     switchTab: (o: NavigateOptions) =>
       run(() => {
         const above = pageCount() - 1
-        const e = stack.ops.switchTab(o)
-        rewindHistory(above, () => history.replaceState(stateOf(e.key), '', hash(e.fullPath)))
+        stack.ops.switchTab(o)
+        rewindHistory(above)
       }),
     reLaunch: (o: NavigateOptions) =>
       run(() => {
         const above = pageCount() - 1
-        const e = stack.ops.reLaunch(o)
-        rewindHistory(above, () => history.replaceState(stateOf(e.key), '', hash(e.fullPath)))
+        stack.ops.reLaunch(o)
+        rewindHistory(above)
       }),
     navigateBack: (o?: { delta?: number }) =>
       run(() => {
         const n = stack.ops.navigateBack(o?.delta ?? 1)
-        if (n > 0) rewindHistory(n, () => {})
+        if (n > 0) rewindHistory(n)
       }),
   }
 
@@ -357,16 +382,23 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     start() {
       const url = addressGate('/' + enterOptions.route + queryText(enterOptions.query))
       const entryRoute = options.entryRoute
-      let e
       if (stack.isTabRoute(parseAddress(url).route)) {
-        e = stack.ops.switchTab({ url })
-      } else {
-        // a reload of an inner page: the entry page stays below it, so back works
-        stack.ops.switchTab({ url: '/' + entryRoute })
-        e = stack.ops.navigateTo({ url, animationType: 'none', animationDuration: 0 })
-        stack.state.entering = null
+        const e = stack.ops.switchTab({ url })
+        history.replaceState(stateOf(e.key), '', hash(e.fullPath))
+        return
       }
-      history.replaceState(stateOf(e.key), '', hash(e.fullPath))
+      // an inner page opened from the address: the entry page stays below it, so back works
+      const below = (history.state as Partial<HistoryState> | null)?.qvDepth ?? 0
+      const tab = stack.ops.switchTab({ url: '/' + entryRoute })
+      if (below < 1) {
+        // nothing of the app lies below in history (a link opened afresh): give the
+        // entry page its own entry, so the browser's back button returns to it
+        history.replaceState(stateOf(tab.key), '', hash(tab.fullPath))
+      }
+      const e = stack.ops.navigateTo({ url, animationType: 'none', animationDuration: 0 })
+      stack.state.entering = null
+      if (below < 1) history.pushState(stateOf(e.key), '', hash(e.fullPath))
+      else history.replaceState(stateOf(e.key), '', hash(e.fullPath))
     },
   }
   return platform

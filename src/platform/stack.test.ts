@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createStack, parseAddress } from './stack'
+import { createStack, parseAddress, type Stack } from './stack'
 import { createBrowserPlatform, PLATFORM_KEY_PREFIX } from './browser'
 
 const routes = ['pages/index/index', 'pages/news/index', 'a/one', 'a/two']
@@ -21,14 +21,36 @@ function setup() {
 }
 
 describe('page stack', () => {
-  it('fires hide, show and unload in order', () => {
+  it.each([
+    {
+      op: 'back',
+      run: (s: Stack) => s.ops.navigateBack(1),
+      want: ['hide a/one', 'unload a/one', 'show pages/index/index'],
+    },
+    {
+      op: 'redirect',
+      run: (s: Stack) => s.ops.redirectTo({ url: '/a/two' }),
+      want: ['hide a/one', 'unload a/one'],
+    },
+    {
+      op: 'tab switch',
+      run: (s: Stack) => s.ops.switchTab({ url: '/pages/index/index' }),
+      want: ['hide a/one', 'unload a/one', 'show pages/index/index'],
+    },
+    {
+      op: 'relaunch',
+      run: (s: Stack) => s.ops.reLaunch({ url: '/a/two' }),
+      want: ['hide a/one', 'unload a/one', 'unload pages/index/index'],
+    },
+  ])('a $op hides the page on screen and unloads closed pages before the next one shows', ({ run, want }) => {
     const { s, events, watch } = setup()
     s.ops.switchTab({ url: '/pages/index/index' })
     watch()
     s.ops.navigateTo({ url: '/a/one?id=1' })
     watch()
-    s.ops.navigateBack(1)
-    expect(events).toEqual(['hide pages/index/index', 'hide a/one', 'show pages/index/index', 'unload a/one'])
+    expect(events.splice(0)).toEqual(['hide pages/index/index'])
+    run(s)
+    expect(events).toEqual(want)
   })
 
   it('keeps tab pages alive across switches; a relaunch recreates them', () => {

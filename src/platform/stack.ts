@@ -94,14 +94,19 @@ export function createStack(options: StackOptions) {
     return state.pages[state.pages.length - 1]
   }
 
-  function setActive(entry: PageEntry | undefined) {
+  /**
+   * Moves the screen to `entry`: the page leaving the screen hears "hide", the pages
+   * closed by the move hear "unload", and only then does `entry` hear "show", so a page
+   * returned to sees what the closed pages did on their way out.
+   */
+  function setActive(entry: PageEntry | undefined, closed: PageEntry[] = []) {
     const prev = [...active][0]
-    if (prev === entry?.key) return
-    if (prev !== undefined) {
+    if (prev !== undefined && prev !== entry?.key) {
       active.delete(prev)
       emit(prev, 'hide')
     }
-    if (entry) {
+    unload(closed)
+    if (entry && !active.has(entry.key)) {
       active.add(entry.key)
       emit(entry.key, 'show')
     }
@@ -141,9 +146,8 @@ export function createStack(options: StackOptions) {
       const old = state.pages.pop()
       state.pages.push(entry)
       state.entering = null
-      setActive(entry)
-      if (old && !old.isTab) unload([old])
-      else if (old) state.pages.splice(state.pages.length - 1, 0, old)
+      if (old?.isTab) state.pages.splice(state.pages.length - 1, 0, old)
+      setActive(entry, old && !old.isTab ? [old] : [])
       changed()
       return entry
     },
@@ -159,8 +163,7 @@ export function createStack(options: StackOptions) {
       const closed = state.pages.filter((p) => !p.isTab)
       state.pages.splice(0, state.pages.length, tab)
       state.entering = null
-      setActive(tab)
-      unload(closed.reverse())
+      setActive(tab, closed.reverse())
       changed()
       return tab
     },
@@ -172,9 +175,7 @@ export function createStack(options: StackOptions) {
       if (entry.isTab) state.tabs.push(entry)
       state.pages.splice(0, state.pages.length, entry)
       state.entering = null
-      active.clear()
-      unload(closed)
-      setActive(entry)
+      setActive(entry, closed)
       changed()
       return entry
     },
@@ -185,8 +186,7 @@ export function createStack(options: StackOptions) {
       state.lastOp = 'navigateBack'
       const closed = state.pages.splice(state.pages.length - n, n)
       state.entering = null
-      setActive(top())
-      unload(closed.reverse())
+      setActive(top(), closed.reverse())
       changed()
       return n
     },
