@@ -47,6 +47,8 @@ const registry: PageRegistry = {
 
 // 2.–8. router, update service, facade, guard, service address, update settings, rules
 composeFacade()
+// the facade is reachable as a global too, for code outside the component tree
+publishGlobal('$qv', $qv)
 
 // the kit's icon font from its setting (the bundled font when empty)
 void registerIconFont()

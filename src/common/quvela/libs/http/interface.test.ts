@@ -154,6 +154,26 @@ describe('expired access token (code 402)', () => {
     expect(p.requests.filter(isRefresh)).toHaveLength(1)
   })
 
+  it('a call whose 402 arrives after another call refreshed is sent again with the new token', async () => {
+    loggedIn()
+    let release: () => void = () => {}
+    const late = new Promise<void>((ok) => (release = ok))
+    p.reply = async (r) => {
+      if (isRefresh(r)) return envelope({ code: 200, msg: '', token: 'T2' })
+      if (auth(r) === 'T2') return envelope({ code: 200, msg: '', data: r.url })
+      // the journals call's expired reply comes in only after the articles call refreshed
+      if (r.url.endsWith('/journal/list')) await late
+      return envelope({ code: 402, msg: '过期' })
+    }
+    const slow = $qv.apis.getJournals()
+    const fast = await $qv.apis.getArticles()
+    release()
+    expect(fast.data).toBe('/dev-api/article')
+    expect((await slow).data).toBe('/dev-api/journal/list')
+    expect(p.requests.filter(isRefresh)).toHaveLength(1)
+    expect(useUserStore().user).toEqual({ id: 1 })
+  })
+
   it.each([
     ['a refresh answered with 401', () => envelope({ code: 401, msg: 'refresh 过期' })],
     ['a refresh reply without a token', () => envelope({ code: 200, msg: '' })],

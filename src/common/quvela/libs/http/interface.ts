@@ -10,6 +10,7 @@ import {
   type RequestReply,
 } from '@/platform'
 import { logger } from '../logger'
+import { messageText } from '../utils'
 
 export interface ResponseEnvelope<T = any> {
   code: number
@@ -69,11 +70,7 @@ const STATUS_TEXT: Record<number, string> = {
 
 /** The rejection text of a reply that is not HTTP 200, or of no reply at all. */
 export function statusText(reply: RequestReply | RequestFailure): string {
-  if (isRequestFailure(reply)) {
-    if (reply.reason === 'timeout') return '连接超时，请稍后重试'
-    if (reply.reason === 'offline') return '网络未连接，请检查网络设置'
-    return '网络连接失败，请稍后重试'
-  }
+  if (isRequestFailure(reply)) return messageText(reply)
   return STATUS_TEXT[reply.statusCode] ?? `连接出错(${reply.statusCode})!`
 }
 
@@ -180,7 +177,14 @@ export class HttpClient {
   }
 
   private async refreshAndResend(sent: SentRecord, expired: ResponseEnvelope): Promise<ResponseEnvelope> {
-    const refreshToken = this.deps.store().refresh_token
+    const store = this.deps.store()
+    const carried = sent.header.Authorization
+    if (carried !== undefined && store.token && store.token !== carried && !this.refreshing) {
+      // the call went out before another call's refresh finished: the new token is
+      // already here, so it is sent again with it instead of refreshing a second time
+      return this.send({ ...sent, header: { ...sent.header, Authorization: store.token } }, true)
+    }
+    const refreshToken = store.refresh_token
     if (!refreshToken) {
       this.loseLogin()
       throw expired.msg

@@ -3,11 +3,11 @@ import { getCurrentInstance, type ComponentInternalInstance } from 'vue'
 import { platform, isRequestFailure } from '@/platform'
 import { logger } from '../logger'
 
-/** A readable text for anything a service call may reject with. */
+/** A readable text for anything a service call may reject with; no reply at all says why. */
 export function messageText(value: unknown): string {
   if (typeof value === 'string') return value
   if (isRequestFailure(value)) {
-    if (value.reason === 'timeout') return '网络请求超时，请稍后重试'
+    if (value.reason === 'timeout') return '连接超时，请稍后重试'
     if (value.reason === 'offline') return '网络未连接，请检查网络设置'
     return '网络连接失败，请稍后重试'
   }
