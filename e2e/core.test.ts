@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentRoute, openApp } from './helpers'
+import { currentRoute, openApp, touchDrag } from './helpers'
 
 /** The routes of the page layers the user can see. */
 const visible = (page: Page) =>
@@ -99,6 +99,21 @@ describe('app shell in Chromium', () => {
       return (el?.closest('.qv-page-layer') as HTMLElement | null)?.dataset.route ?? 'none'
     })
     expect(hit).not.toBe('pages/index/index')
+  })
+
+  it('pull-down refresh: on the home tab only, and the tab bar stays in place while it runs', async () => {
+    const { page } = await openApp()
+    const close = page.locator('.home__activity-close')
+    if (await close.isVisible().catch(() => false)) await close.click()
+    await page.waitForTimeout(400)
+    const tabBar = page.locator('.qv-page-layer:not(.is-hidden) [data-testid="qv-tabbar-item"]').first()
+    const before = await tabBar.boundingBox()
+    await touchDrag(page, { x: 200, y: 300 }, { x: 200, y: 600 })
+    await page.waitForTimeout(100)
+    expect(await page.locator('.qv-page-refresh.is-refreshing').count()).toBe(1)
+    expect((await tabBar.boundingBox())?.y).toBe(before?.y)
+    await go(page, '/pages/news/index')
+    expect(await page.locator('[data-route="pages/news/index"] .qv-page-refresh').count()).toBe(0)
   })
 
   it('asks about the network on a return to the foreground without one', async () => {
