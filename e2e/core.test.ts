@@ -89,6 +89,23 @@ describe('app shell in Chromium', () => {
     expect(await visible(page)).toEqual(['pages/index/index'])
   })
 
+  it('a push right after a tab switch from a pushed page lands in history after the switch', async () => {
+    const { page } = await openApp()
+    await go(page, '/subPages/pages/article/index?id=6')
+    await page.evaluate(() => {
+      const router = (globalThis as unknown as { $qv: { router: { push(t: string): unknown } } }).$qv.router
+      void router.push('index')
+      void router.push('search')
+    })
+    await page.waitForTimeout(500)
+    expect(await currentRoute(page)).toBe('subPages/pages/article/search')
+    expect(await visible(page)).toEqual(['subPages/pages/article/search'])
+    await page.goBack()
+    await page.waitForTimeout(500)
+    expect(await currentRoute(page)).toBe('pages/index/index')
+    expect(await visible(page)).toEqual(['pages/index/index'])
+  })
+
   it('a page still drawn under one sliding in takes no taps', async () => {
     const { page } = await openApp()
     await page.evaluate(() => (location.hash = '#/subPages/pages/article/index?id=5'))

@@ -208,17 +208,23 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     else fn()
   }
 
-  /** The address bar shows the page on screen. */
-  function markTop() {
+  /** What the address bar shows for the page on screen now. */
+  function topMark(): () => void {
     const top = stack.top()
-    if (top) history.replaceState(stateOf(top.key), '', hash(top.fullPath))
+    if (!top) return () => {}
+    const st = stateOf(top.key)
+    return () => history.replaceState(st, '', hash(top.fullPath))
   }
 
-  /** Goes back `steps` history entries, then lets the address show the page on screen. */
+  /**
+   * Goes back `steps` history entries, then lets the entry reached show the page that
+   * was on screen right after the operation (later operations follow in their turn).
+   */
   function rewindHistory(steps: number) {
+    const mark = topMark()
     historyStep(() => {
-      if (steps <= 0) return markTop()
-      rewinding = markTop
+      if (steps <= 0) return mark()
+      rewinding = mark
       history.go(-steps)
     })
   }
@@ -237,7 +243,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     const index = st && st.qvSession === session ? pages.findIndex((p) => p.key === st.qvKey) : -1
     if (index >= 0) {
       // the user went back to a page we still hold
-      stack.ops.navigateBack(pages.length - 1 - index)
+      if (index < pages.length - 1) stack.ops.navigateBack(pages.length - 1 - index)
       return
     }
     // an address from before a reload, or a forward step: open what the address names
