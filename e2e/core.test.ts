@@ -118,6 +118,21 @@ describe('app shell in Chromium', () => {
     expect(hit).not.toBe('pages/index/index')
   })
 
+  it('a fast double tap on back closes one page: taps wait while pages slide', async () => {
+    const { page } = await openApp()
+    await go(page, '/subPages/pages/article/index?id=7')
+    await go(page, '/subPages/pages/article/search')
+    const box = await page.locator('.qv-page-layer:not(.is-hidden) .page-placeholder__back').boundingBox()
+    const x = box!.x + box!.width / 2
+    const y = box!.y + box!.height / 2
+    await page.touchscreen.tap(x, y)
+    await page.waitForTimeout(80)
+    await page.touchscreen.tap(x, y)
+    await page.waitForTimeout(500)
+    expect(await currentRoute(page)).toBe('subPages/pages/article/index')
+    expect(await visible(page)).toEqual(['subPages/pages/article/index'])
+  })
+
   it('pull-down refresh: on the home tab only, and the tab bar stays in place while it runs', async () => {
     const { page } = await openApp()
     const close = page.locator('.home__activity-close')

@@ -246,13 +246,16 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
       if (index < pages.length - 1) stack.ops.navigateBack(pages.length - 1 - index)
       return
     }
-    // an address from before a reload, or a forward step: open what the address names
+    // A new entry (an edited address, a link) or a forward step lies above the page on
+    // screen: the page it names is pushed. An entry from before a reload may lie anywhere
+    // below: its page takes the place of the one on screen.
+    const above = !st || st.qvSession === session
     const url = addressGate('/' + location.hash.replace(/^#\/?/, ''))
     const target = parseAddress(url)
     if (!stack.isKnownRoute(target.route)) return
     const entry = stack.isTabRoute(target.route)
       ? stack.ops.switchTab({ url })
-      : pages.length > 1
+      : pages.length > 1 && !above
         ? stack.ops.redirectTo({ url })
         : stack.ops.navigateTo({ url })
     history.replaceState(stateOf(entry.key), '', hash(entry.fullPath))
