@@ -162,6 +162,10 @@ describe('app shell in Chromium', () => {
     const modal = page.locator('[data-testid="modal"]')
     await modal.waitFor()
     expect(await modal.textContent()).toContain('网络链接失败')
+    // another return while the question is open asks no second one
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await page.waitForTimeout(200)
+    expect(await modal.count()).toBe(1)
     await page.click('.qv-modal__cancel')
     await context.setOffline(false)
   })

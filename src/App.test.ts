@@ -51,6 +51,21 @@ describe('launch and show', () => {
     await onShow()
     expect(p.modals).toHaveLength(3)
   })
+
+  it('a return to the foreground while the no-network question is open asks no second one', async () => {
+    p.setNetworkType('none')
+    let answer: (r: { confirm: boolean; cancel: boolean }) => void = () => {}
+    p.modalAnswer = () => new Promise((ok) => (answer = ok))
+    const first = onShow()
+    await flush()
+    await onShow()
+    expect(p.modals).toHaveLength(1)
+    answer({ confirm: false, cancel: true })
+    await first
+    p.modalAnswer = { confirm: false, cancel: true }
+    await onShow()
+    expect(p.modals).toHaveLength(2)
+  })
 })
 
 describe('opening rules', () => {

@@ -18,11 +18,21 @@ export function onLaunch(): void {
   }, false)
 }
 
+/** The no-network question is on screen: a return to the foreground meanwhile asks no second one. */
+let askingNetwork = false
+
 export async function onShow(): Promise<void> {
   logger.log('App Show')
+  let networkType
   try {
-    const { networkType } = await platform.getNetworkType()
-    if (networkType !== 'none') return
+    networkType = (await platform.getNetworkType()).networkType
+  } catch (e) {
+    logger.log('获取网络状态失败', e)
+    return
+  }
+  if (networkType !== 'none' || askingNetwork) return
+  askingNetwork = true
+  try {
     const res = await platform.showModal({
       title: '网络链接失败',
       content: '检测到网络权限可能设置为关闭，您可以在“设置”中检查无线数据及蜂窝移动网络',
@@ -30,8 +40,8 @@ export async function onShow(): Promise<void> {
     })
     if (res.confirm) platform.restart()
     else logger.log('用户点击取消')
-  } catch (e) {
-    logger.log('获取网络状态失败', e)
+  } finally {
+    askingNetwork = false
   }
 }
 

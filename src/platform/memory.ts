@@ -30,8 +30,8 @@ export interface MemoryPlatform extends Platform {
   logs: LogEntry[]
   restarts: number
   loading: boolean
-  /** Answer of the next modals; confirm by default. */
-  modalAnswer: ModalResult | ((o: ModalOptions) => ModalResult)
+  /** Answer of the next modals; confirm by default. A promise keeps the modal open until it settles. */
+  modalAnswer: ModalResult | ((o: ModalOptions) => ModalResult | Promise<ModalResult>)
   networkType: NetworkType
   /** How the next requests are answered. */
   reply: ReplyScript
@@ -117,7 +117,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     showModal(o) {
       p.modals.push(o)
       const a = typeof p.modalAnswer === 'function' ? p.modalAnswer(o) : p.modalAnswer
-      return Promise.resolve({ ...a })
+      return Promise.resolve(a).then((r) => ({ ...r }))
     },
     showLoading: () => void (p.loading = true),
     hideLoading: () => void (p.loading = false),
