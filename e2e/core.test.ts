@@ -106,6 +106,20 @@ describe('app shell in Chromium', () => {
     expect(await visible(page)).toEqual(['pages/index/index'])
   })
 
+  it('a redirect from a tab page keeps the tab below, in history too', async () => {
+    const { page } = await openApp()
+    await page.evaluate(() => {
+      const router = (globalThis as unknown as { $qv: { router: { push(t: object): unknown } } }).$qv.router
+      void router.push({ name: 'search', type: 'redirect' })
+    })
+    await page.waitForTimeout(400)
+    expect(await currentRoute(page)).toBe('subPages/pages/article/search')
+    await page.goBack()
+    await page.waitForTimeout(400)
+    expect(await currentRoute(page)).toBe('pages/index/index')
+    expect(await visible(page)).toEqual(['pages/index/index'])
+  })
+
   it('a page still drawn under one sliding in takes no taps', async () => {
     const { page } = await openApp()
     await page.evaluate(() => (location.hash = '#/subPages/pages/article/index?id=5'))

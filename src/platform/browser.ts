@@ -278,9 +278,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
       }),
     redirectTo: (o: NavigateOptions) =>
       run(() => {
+        const before = pageCount()
         const e = stack.ops.redirectTo(o)
         const st = stateOf(e.key)
-        historyStep(() => history.replaceState(st, '', hash(e.fullPath)))
+        // a tab page is never replaced: it stays below, so the new page needs an entry of its own
+        if (pageCount() > before) historyStep(() => history.pushState(st, '', hash(e.fullPath)))
+        else historyStep(() => history.replaceState(st, '', hash(e.fullPath)))
       }),
     switchTab: (o: NavigateOptions) =>
       run(() => {
