@@ -307,8 +307,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
   const showListeners = new Set<() => void>()
   const hideListeners = new Set<() => void>()
   document.addEventListener('visibilitychange', () => {
-    const list = document.visibilityState === 'visible' ? showListeners : hideListeners
-    for (const fn of [...list]) fn()
+    if (document.visibilityState === 'visible') stack.appShown(showListeners)
+    else stack.appHidden(hideListeners)
   })
 
   const platform: BrowserPlatform = {

@@ -144,8 +144,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       hideListeners.add(fn)
       return () => hideListeners.delete(fn)
     },
-    foreground: () => showListeners.forEach((fn) => fn()),
-    background: () => hideListeners.forEach((fn) => fn()),
+    foreground: () => stack.appShown(showListeners),
+    background: () => stack.appHidden(hideListeners),
     phoneCalls: [],
     makePhoneCall: (phoneNumber) => void p.phoneCalls?.push(phoneNumber),
   }

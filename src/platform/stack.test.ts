@@ -53,6 +53,17 @@ describe('page stack', () => {
     expect(events).toEqual(want)
   })
 
+  it('the page on screen hears the app going to the background and coming back', () => {
+    const { s, events, watch } = setup()
+    s.ops.switchTab({ url: '/pages/index/index' })
+    s.ops.navigateTo({ url: '/a/one' })
+    watch()
+    const app = { hide: [() => events.push('app hide')], show: [() => events.push('app show')] }
+    s.appHidden(app.hide)
+    s.appShown(app.show)
+    expect(events).toEqual(['hide a/one', 'app hide', 'app show', 'show a/one'])
+  })
+
   it('keeps tab pages alive across switches; a relaunch recreates them', () => {
     const { s, routes } = setup()
     const home = s.ops.switchTab({ url: '/pages/index/index' })

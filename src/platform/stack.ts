@@ -192,9 +192,25 @@ export function createStack(options: StackOptions) {
     },
   }
 
+  /** The app goes to the background: the page on screen hears "hide", then the app's listeners. */
+  function appHidden(appListeners: Iterable<() => void>) {
+    const t = top()
+    if (t && active.has(t.key)) emit(t.key, 'hide')
+    for (const fn of [...appListeners]) fn()
+  }
+
+  /** The app comes back: the app's listeners first, then the page on screen hears "show". */
+  function appShown(appListeners: Iterable<() => void>) {
+    for (const fn of [...appListeners]) fn()
+    const t = top()
+    if (t && active.has(t.key)) emit(t.key, 'show')
+  }
+
   return {
     state,
     ops,
+    appHidden,
+    appShown,
     top,
     hooksOf,
     emit,
