@@ -11,6 +11,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { CHROMIUM_ARGS, chromiumPath } from './_chromium.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -31,14 +32,6 @@ const { startServer } = await import('../service/server.ts')
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 const SETTLE_MS = 3000
 const GOALS = { js: 150 * 1024, lcp: 1500, tbt: 100 }
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const ARGS = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
 
 const work = mkdtempSync(join(tmpdir(), 'halvory-home-bench-'))
 const appDir = join(work, 'dist')
@@ -50,7 +43,7 @@ const server = await startServer({
   appDir,
   log: false,
 })
-const browser = await chromium.launch({ executablePath: CHROMIUM, args: ARGS })
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 
 const gzipOf = new Map()
 function gzipSize(url) {

@@ -20,16 +20,9 @@ import { tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
 import { build } from 'vite'
 import { chromium } from 'playwright-core'
+import { CHROMIUM_ARGS, chromiumPath } from './_chromium.mjs'
 
 const root = resolve(import.meta.dirname, '..')
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const ARGS = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
 const GALLERY = '/#/common/quvela/components/qv-test/qv-test'
 const APPENDS = 20
 const SCROLL_MS = 3000
@@ -65,7 +58,7 @@ const server = createServer((req, res) => {
 await new Promise((r) => server.listen(0, '127.0.0.1', r))
 const base = `http://127.0.0.1:${server.address().port}`
 
-const browser = await chromium.launch({ executablePath: CHROMIUM, args: ARGS })
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const percentile = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b)
