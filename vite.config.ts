@@ -11,6 +11,12 @@ export default defineConfig({
   resolve: { alias: { '@': root + '/src' } },
   css: { postcss: { plugins: [rpxPostcss] } },
   envPrefix: 'HALVORY_',
+  // every component is written with <script setup>: Vue's options API is left out of the bundle
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     target: 'es2020',
     cssCodeSplit: true,
