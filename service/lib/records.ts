@@ -84,7 +84,8 @@ export const SERIES_SELECT = `
   LEFT JOIN price_record r ON r.price_info_id = i.id
     AND r.day = (SELECT MAX(day) FROM price_record WHERE price_info_id = i.id AND day <= @day)`
 
-export interface SeriesRow extends RecordRow {
+/** What describes one price series: product, place, producer and size. */
+export interface SeriesMeta {
   id: number
   productId: number
   productName: string
@@ -99,6 +100,9 @@ export interface SeriesRow extends RecordRow {
   companyId: number
   specId: number
 }
+
+/** A series with its newest daily values. */
+export interface SeriesRow extends RecordRow, SeriesMeta {}
 
 export function priceRecord(
   row: SeriesRow,
@@ -138,22 +142,6 @@ export class Subscriptions {
   today(): number {
     return dayNumberOf(this.clock.now())
   }
-}
-
-export interface SeriesMeta {
-  id: number
-  productId: number
-  productName: string
-  topId: number
-  regionName: string
-  marketName: string
-  companyName: string
-  specName: string
-  longitude: number
-  latitude: number
-  marketId: number
-  companyId: number
-  specId: number
 }
 
 const RECORD_COLUMNS = 'cur, low, high, cur_change, low_change, high_change, change_percent, record_time'

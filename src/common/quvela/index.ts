@@ -13,7 +13,7 @@ import { createGlobal } from './libs/global'
 import { utilities, validate } from './libs/utils'
 import { createLogin } from './libs/utils/login'
 import { debounce, throttle } from './libs/utils/rate'
-import { UpdateService } from './libs/version'
+import { UPDATE_DEFAULTS, UpdateService } from './libs/version'
 
 export { $qv, type Qv }
 export { logger }
@@ -84,18 +84,9 @@ export function composeFacade(): Qv {
   $qv.apis.setServerUrl(settings.serverUrl)
 
   version.setConfig({
-    androidType: 1,
+    ...UPDATE_DEFAULTS,
     packageName: settings.androidPackageName,
     appleId: settings.appleId,
-    timer: 24,
-    icon: '',
-    title: '发现新版本',
-    confirmText: '立即更新',
-    cancelTtext: '稍后再说',
-    confirmBgColor: '#409eff',
-    showCancel: true,
-    titleAlign: 'left',
-    descriAlign: 'left',
   })
 
   $qv.setGlobal(createGlobal())

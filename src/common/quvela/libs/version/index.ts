@@ -27,21 +27,24 @@ export interface UpdateOptions {
   descriAlign: string
 }
 
+/** The update prompt's built-in settings; the app's store entries come from start-up. */
+export const UPDATE_DEFAULTS: UpdateOptions = {
+  androidType: 1,
+  packageName: '',
+  appleId: '',
+  timer: 24,
+  icon: '',
+  title: '发现新版本',
+  confirmText: '立即更新',
+  cancelTtext: '稍后再说',
+  confirmBgColor: '#409eff',
+  showCancel: true,
+  titleAlign: 'left',
+  descriAlign: 'left',
+}
+
 export class UpdateService {
-  options: UpdateOptions = {
-    androidType: 1,
-    packageName: '',
-    appleId: '',
-    timer: 24,
-    icon: '',
-    title: '发现新版本',
-    confirmText: '立即更新',
-    cancelTtext: '稍后再说',
-    confirmBgColor: '#409eff',
-    showCancel: true,
-    titleAlign: 'left',
-    descriAlign: 'left',
-  }
+  options: UpdateOptions = { ...UPDATE_DEFAULTS }
   /** The most recent answer that named an update. */
   latest: UpdateInfo | null = null
 
