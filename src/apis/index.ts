@@ -83,7 +83,8 @@ export function createApis(http: HttpClient, modules: Record<string, EndpointMod
       http.request(
         {
           baseUrl: serverUrl + proxyPrefix,
-          url: spec.url + (options.jointUrl ?? ''),
+          url: spec.url,
+          jointUrl: options.jointUrl,
           method: spec.method.toUpperCase() as EndpointSpec['method'],
           data: options.params ?? {},
         },

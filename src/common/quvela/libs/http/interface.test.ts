@@ -3,6 +3,7 @@ import { installedPlatform, type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { composeFacade, $qv } from '@/common/quvela'
 import { useUserStore } from '@/store/userStore'
+import { BAD_PATH_TEXT, HttpClient, jointPath } from './interface'
 
 let p: MemoryPlatform
 
@@ -221,5 +222,42 @@ describe('request records', () => {
   it('defaults to GET with an empty record', async () => {
     await $qv.apis.getArticles()
     expect(p.requests[0]).toMatchObject({ method: 'GET', data: {}, url: '/dev-api/article' })
+  })
+})
+
+describe('path segments a call appends', () => {
+  it.each([
+    ['/12', '/dev-api/article/content/12'],
+    ['12', '/dev-api/article/content/12'],
+    ['/3/4', '/dev-api/article/content/3/4'],
+    ['/a b?x=1#y', '/dev-api/article/content/a%20b%3Fx%3D1%23y'],
+    ['/%2e%2e', '/dev-api/article/content/%252e%252e'],
+    ['/..\\..\\auth', '/dev-api/article/content/..%5C..%5Cauth'],
+    ['', '/dev-api/article/content'],
+  ])('%j is sent as %s', async (jointUrl, url) => {
+    await $qv.apis.getArticleContent({ jointUrl })
+    expect(p.requests.map((r) => r.url)).toEqual([url])
+  })
+
+  it.each(['/../../../auth/logout', '/..', '/.', '/12/../x', '//12', '/12/', '/'])(
+    '%j is refused with a clear text and sends nothing; the login stays',
+    async (jointUrl) => {
+      loggedIn()
+      await expect($qv.apis.getArticleContent({ jointUrl })).rejects.toBe(BAD_PATH_TEXT)
+      expect(p.requests).toEqual([])
+      expect(useUserStore().token).toBe('T1')
+    },
+  )
+
+  it('encodes segments passed to the client directly too', async () => {
+    await expect(
+      new HttpClient({ store: () => useUserStore(), currentPage: () => '/', openLogin: () => {} }).get(
+        '/price/detail',
+        {},
+        { jointUrl: '/..' },
+      ),
+    ).rejects.toBe(BAD_PATH_TEXT)
+    expect(jointPath('/7/x y')).toBe('/7/x%20y')
+    expect(() => jointPath('/7/..')).toThrow()
   })
 })

@@ -21,6 +21,8 @@ export interface ResponseEnvelope<T = any> {
 
 export interface RequestRecord {
   url: string
+  /** Path segments appended to `url` ("/12"); each is percent-encoded, see `jointPath`. */
+  jointUrl?: string
   baseUrl?: string
   data?: Record<string, unknown>
   method?: HttpMethod | Lowercase<HttpMethod>
@@ -75,12 +77,27 @@ export function statusText(reply: RequestReply | RequestFailure): string {
 }
 
 export const BAD_BODY_TEXT = '服务返回的数据有误，请稍后重试'
+export const BAD_PATH_TEXT = '请求地址有误'
 export const TOKEN_EXPIRED_TEXT = '用户token已过期'
 
 function isEnvelope(v: unknown): v is ResponseEnvelope {
   return (
     !!v && typeof v === 'object' && !Array.isArray(v) && typeof (v as { code?: unknown }).code === 'number'
   )
+}
+
+/**
+ * The segments a call appends to its endpoint's path ("/12", "/3/4"), each one
+ * percent-encoded, so a value taken from an address or a reply stays one segment of
+ * this endpoint's path. Empty, "." and ".." segments are refused: they would steer the
+ * call to another path of the service.
+ */
+export function jointPath(joint: unknown): string {
+  if (joint === undefined || joint === null || joint === '') return ''
+  const segments = String(joint).replace(/^\//, '').split('/')
+  const bad = segments.find((s) => s === '' || s === '.' || s === '..')
+  if (bad !== undefined) throw new Error(`path segment ${JSON.stringify(bad)} in ${JSON.stringify(joint)}`)
+  return segments.map((s) => '/' + encodeURIComponent(s)).join('')
 }
 
 type RefreshOutcome = { ok: true; token: string } | { ok: false; lost: boolean; reason: unknown }
@@ -118,11 +135,19 @@ export class HttpClient {
   request<T = any>(record: RequestRecord, needToken = false): Promise<ResponseEnvelope<T>> {
     const baseUrl = record.baseUrl ?? this.config.baseUrl
     const method = String(record.method ?? this.config.method).toUpperCase() as HttpMethod
+    const { jointUrl, ...rest } = record
+    let suffix: string
+    try {
+      suffix = jointPath(jointUrl)
+    } catch (e) {
+      logger.log('请求地址有误', record.url, messageText(e))
+      return Promise.reject(BAD_PATH_TEXT)
+    }
     let sent: SentRecord = {
       ...this.config,
-      ...record,
+      ...rest,
       baseUrl,
-      url: baseUrl + record.url,
+      url: baseUrl + record.url + suffix,
       data: record.data && typeof record.data === 'object' ? record.data : {},
       method,
       dataType: record.dataType ?? 'json',

@@ -2,6 +2,7 @@
 import { getCurrentInstance, type ComponentInternalInstance } from 'vue'
 import { platform, isRequestFailure } from '@/platform'
 import { logger } from '../logger'
+import { positiveId } from './ids'
 
 /** A readable text for anything a service call may reject with; no reply at all says why. */
 export function messageText(value: unknown): string {
@@ -178,6 +179,7 @@ export const utilities = {
   sensitive,
   timeFormat,
   calcDistance,
+  positiveId,
   error,
   ref,
 }
