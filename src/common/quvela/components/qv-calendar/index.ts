@@ -1,0 +1,5 @@
+import QvCalendar from './qv-calendar.vue'
+
+export * from './days'
+export { QvCalendar }
+export default QvCalendar
