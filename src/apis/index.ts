@@ -1,7 +1,8 @@
 // The endpoint factory: merges every catalogue module into one flat namespace of
 // endpoint functions that send their call through the HTTP client.
-import type { HttpClient, ResponseEnvelope } from '@/common/quvela/libs/http/interface'
+import type { HttpClient } from '@/common/quvela/libs/http/interface'
 import type { CallOptions, EndpointModule, EndpointSpec } from './types'
+import { readReply, replies, type EndpointParams, type ReplyOf, type ReplyReader } from './contract'
 import ArticleApis from './ArticleApis'
 import BusinessApis from './BusinessApis'
 import ColumnApis from './ColumnApis'
@@ -45,9 +46,17 @@ type UnionToIntersection<U> = (U extends unknown ? (k: U) => void : never) exten
   : never
 export type EndpointName = keyof UnionToIntersection<Modules>
 
-export type EndpointFunction = <T = any>(options?: CallOptions) => Promise<ResponseEnvelope<T>>
+// the contract names exactly the entries of the catalogue
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+const contractCoversCatalogue: Same<EndpointName, keyof EndpointParams> = true
+void contractCoversCatalogue
 
-export type Apis = { [K in EndpointName]: EndpointFunction } & {
+/** The function of one entry: its call options typed by the contract, its reply normalised. */
+export type EndpointFunction<K extends EndpointName> = (
+  options?: CallOptions<EndpointParams[K]>,
+) => Promise<ReplyOf<K>>
+
+export type Apis = { [K in EndpointName]: EndpointFunction<K> } & {
   setServerUrl(url: string): void
   setProxyPrefix(prefix: string): void
   /** The entry behind a name, for tests and tools. */
@@ -78,18 +87,24 @@ export function createApis(http: HttpClient, modules: Record<string, EndpointMod
     },
     specOf: (name: string) => entries[name],
   }
+  const readers = replies as Record<string, ReplyReader<unknown>>
   for (const [name, spec] of Object.entries(entries)) {
-    apis[name] = (options: CallOptions = {}) =>
-      http.request(
-        {
-          baseUrl: serverUrl + proxyPrefix,
-          url: spec.url,
-          jointUrl: options.jointUrl,
-          method: spec.method.toUpperCase() as EndpointSpec['method'],
-          data: options.params ?? {},
-        },
-        options.needToken !== false,
-      )
+    const read = readers[name]
+    apis[name] = (options: CallOptions<unknown> = {}) =>
+      http
+        .request(
+          {
+            baseUrl: serverUrl + proxyPrefix,
+            url: spec.url,
+            jointUrl: options.jointUrl,
+            method: spec.method.toUpperCase() as EndpointSpec['method'],
+            data: (options.params ?? {}) as Record<string, unknown>,
+          },
+          options.needToken !== false,
+        )
+        // every reply is read into its typed records here, once; one the app cannot
+        // read rejects with the client's text for a damaged reply
+        .then((envelope) => (read ? readReply(read, envelope) : envelope))
   }
   return apis as Apis
 }

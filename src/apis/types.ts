@@ -9,9 +9,9 @@ export interface EndpointSpec {
 export type EndpointModule = Record<string, EndpointSpec>
 
 /** The single optional argument of every endpoint function. */
-export interface CallOptions {
+export interface CallOptions<P = Record<string, unknown>> {
   /** The call's fields: query parameters for GET, the form body otherwise. */
-  params?: Record<string, unknown>
+  params?: [P] extends [never] ? Record<string, never> : P
   /** Appended to the path, e.g. "/12". */
   jointUrl?: string
   /** The call carries the access token unless this is false. */

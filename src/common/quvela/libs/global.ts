@@ -1,5 +1,6 @@
 // The app-wide rules for opening an article or a price series.
 import { $qv } from '../facade'
+import type { IdParam } from '@/apis/contract'
 
 interface HasUser {
   user: unknown
@@ -26,7 +27,9 @@ export function createGlobal() {
         return
       }
       try {
-        const res = await $qv.apis.testSubscribe({ params: { productId, articleId } })
+        const res = await $qv.apis.testSubscribe({
+          params: { productId: productId as IdParam, articleId: articleId as IdParam },
+        })
         if (res.data === true) await $qv.router.push('article', { id: articleId })
         else if (typeof notSubscribed === 'function') notSubscribed()
       } catch (e) {
@@ -45,7 +48,7 @@ export function createGlobal() {
         return
       }
       try {
-        const res = await $qv.apis.testChildSubscribe({ params: { productId } })
+        const res = await $qv.apis.testChildSubscribe({ params: { productId: productId as IdParam } })
         if (res.data === true) await $qv.router.push('price', { id: priceId })
         else if (typeof notSubscribed === 'function') notSubscribed(res.productId)
       } catch (e) {
@@ -55,7 +58,7 @@ export function createGlobal() {
     /** Asks whether a product is subscribed. */
     async testSubscribeProduct(productId: unknown, subscribed?: () => void, notSubscribed?: () => void) {
       try {
-        const res = await $qv.apis.testSubscribe({ params: { productId } })
+        const res = await $qv.apis.testSubscribe({ params: { productId: productId as IdParam } })
         if (res.data === true) {
           if (typeof subscribed === 'function') subscribed()
         } else if (typeof notSubscribed === 'function') notSubscribed()
