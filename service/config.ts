@@ -42,6 +42,8 @@ export interface ServiceOptions {
   faults: string
   latestVersion: LatestVersion
   smsSender: SmsSender
+  /** The clock's start (ms since 1970); absent means the real time. Pins the service's "today". */
+  startTime?: number
   /** One line per request; false silences it. */
   log: boolean | ((line: string) => void)
 }
@@ -88,6 +90,11 @@ function num(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback
 }
 
+function moment(value: string): number | undefined {
+  const ms = Date.parse(value.trim())
+  return Number.isFinite(ms) ? ms : undefined
+}
+
 function flag(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|on|yes)$/i.test(value.trim())
 }
@@ -113,5 +120,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
       : d.demoAccounts,
     faults: env.FAULTS?.trim() || 'off',
     testControl: flag(env.TEST_CONTROL),
+    startTime: env.START_TIME?.trim() ? moment(env.START_TIME) : undefined,
   }
 }

@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
+import { withoutSeriesQuotes } from './seed/content'
 
 export type DB = Database.Database
 
 /** Ordered schema steps; each runs once, in its own transaction, and is recorded in `migrations`. */
-const migrations: { name: string; sql: string }[] = [
+const migrations: { name: string; sql: string; run?: (db: DB) => void }[] = [
   {
     name: '001-catalogue',
     sql: `
@@ -194,6 +195,19 @@ const migrations: { name: string; sql: string }[] = [
         WHERE title LIKE '%出厂价下调%元/吨';
     `,
   },
+  {
+    // Free articles are open to everyone: they keep the market commentary without series quotes.
+    name: '005-free-articles-without-quotes',
+    sql: '',
+    run: (db) => {
+      const rows = db.prepare('SELECT id, content FROM articles WHERE free = 1').all() as {
+        id: number
+        content: string
+      }[]
+      const update = db.prepare('UPDATE articles SET content = ? WHERE id = ?')
+      for (const r of rows) update.run(withoutSeriesQuotes(r.content), r.id)
+    },
+  },
 ]
 
 export function openDatabase(dataDir: string): DB {
@@ -218,7 +232,8 @@ export function migrate(db: DB): void {
   for (const m of migrations) {
     if (done.has(m.name)) continue
     db.transaction(() => {
-      db.exec(m.sql)
+      if (m.sql) db.exec(m.sql)
+      m.run?.(db)
       record.run(m.name, new Date().toISOString())
     })()
   }

@@ -42,7 +42,7 @@ declare module 'fastify' {
 
 export async function startServer(overrides: Partial<ServiceOptions> = {}): Promise<RunningService> {
   const options: ServiceOptions = { ...defaultOptions(), ...stripUndefined(overrides) }
-  const clock = new Clock()
+  const clock = new Clock(options.startTime)
   const db = openDatabase(options.dataDir)
   const seed = seedDatabase(db, dayNumberOf(clock.now()))
   const faults = new Faults(clock)

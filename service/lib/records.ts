@@ -1,6 +1,6 @@
 // Price records as the app reads them, and the rule that hides prices from non-subscribers.
 import type { DB } from '../db'
-import { dayNumberOf } from './time'
+import { dateOf, dayNumberOf } from './time'
 import type { Clock } from './time'
 
 /**
@@ -136,7 +136,7 @@ export class Subscriptions {
   }
   of(userId: number | undefined | null): Set<number> {
     if (!userId) return new Set()
-    const today = new Date(this.clock.now()).toISOString().slice(0, 10)
+    const today = dateOf(this.clock.now())
     return new Set((this.stmt.all(userId, today) as { product_id: number }[]).map((r) => r.product_id))
   }
   today(): number {

@@ -18,6 +18,11 @@ export function dayNumberOf(ms: number): number {
   return Math.floor((ms + CST_OFFSET_MS) / DAY_MS)
 }
 
+/** "YYYY-MM-DD" of the China-time day of a moment. */
+export function dateOf(ms: number): string {
+  return dayText(dayNumberOf(ms))
+}
+
 /** "YYYY-MM-DD" of a day number. */
 export function dayText(day: number): string {
   const d = new Date(day * DAY_MS)
@@ -49,11 +54,18 @@ export function stampOf(day: number, secondsOfDay: number): string {
   return `${dayText(day)} ${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`
 }
 
-/** A clock that tests can move forward. */
+/**
+ * The service's clock. It starts at `start` when one is given (tests pin the date and time of day
+ * with it) and then runs at real speed; tests can also move it forward.
+ */
 export class Clock {
   private offset = 0
+  private readonly base: number
+  constructor(start?: number) {
+    this.base = start !== undefined && Number.isFinite(start) ? start - Date.now() : 0
+  }
   now(): number {
-    return Date.now() + this.offset
+    return Date.now() + this.base + this.offset
   }
   shift(ms: number): void {
     this.offset += ms

@@ -8,6 +8,7 @@ import { LOGIN_INVALID_MSG, S, envelope, fail, register } from '../lib/api'
 import { captchaDataUrl, randomCode } from '../lib/captcha'
 import { hashPassword, md5Hex, verifyPassword } from '../lib/security'
 import { kefuList } from '../seed/data'
+import { dateOf, dayNumberOf, dayText } from '../lib/time'
 
 const TEL = /^1[3-9]\d{9}$/
 const MD5 = /^[0-9a-fA-F]{32}$/
@@ -42,7 +43,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
        (SELECT COUNT(*) FROM follow_column WHERE user_id = @id) AS column`,
   )
   const countsOf = (id: number) =>
-    counts.get({ id, today: new Date(clock.now()).toISOString().slice(0, 10) }) as {
+    counts.get({ id, today: dateOf(clock.now()) }) as {
       subscribe: number
       price: number
       column: number
@@ -347,7 +348,7 @@ export function ensureDemoAccounts(ctx: Context): void {
       )
       const id = Number(lastInsertRowid)
       if (!acc.subscriptions.length) return
-      const until = new Date(now + 365 * 86400 * 1000).toISOString().slice(0, 10)
+      const until = dayText(dayNumberOf(now) + 365)
       let t = now - 3600 * 1000
       const subscribed: number[] = []
       for (const name of acc.subscriptions) {

@@ -41,6 +41,14 @@ function priceTable(world: World, history: PriceHistory, topId: number, di: numb
   )
 }
 
+/**
+ * A free article's body: the market commentary without the quote tables and the sentences that quote
+ * one series. Free articles are open to everyone, so they must not hand out what only subscribers see.
+ */
+export function withoutSeriesQuotes(html: string): string {
+  return html.replace(/<table>[\s\S]*?<\/table>/g, '').replace(/<p>[^<]*(?:报价|执行价)\d[^<]*<\/p>/g, '')
+}
+
 const moods = {
   up: [
     '市场情绪回暖，商家报价跟涨，终端采购积极性有所提升',
@@ -114,7 +122,7 @@ export function buildArticles(
     ins.run(
       id,
       title,
-      content,
+      free ? withoutSeriesQuotes(content) : content,
       catId(cat),
       topId,
       columnId,
@@ -175,6 +183,20 @@ export function buildArticles(
           columnId = weekday(day) === 5 ? columns[1] : null
       }
       add(title, body, cat, top.id, columnId, time)
+      // The weekly column reviews every week on its last quote day, whatever the day's category.
+      if (weekday(day) === 5) {
+        const weekAgo = history.overall[ti][Math.max(0, di - 5)].price
+        const weekChange = o.price - weekAgo
+        add(
+          `${top.name}周度观察（${md(day)}）：本周价格${trendWord(weekChange)}`,
+          `${intro}<p>本周${top.name}综合均价较上周${weekChange >= 0 ? '上涨' : '下跌'}${Math.abs(weekChange).toFixed(0)}元/吨。</p>${table}` +
+            `<p>下周展望：${weekChange > 0 ? '需求回暖叠加成本支撑，价格或偏强运行' : weekChange < 0 ? '需求偏弱，价格或延续整理' : '供需平稳，价格或窄幅波动'}。</p>`,
+          '市场日评',
+          top.id,
+          columns[1],
+          stampOf(day, 17 * 3600 + ti * 300),
+        )
+      }
     })
     // A few industry, policy and world-market stories every other day.
     if (di % 2 === 0) {

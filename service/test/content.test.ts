@@ -435,3 +435,29 @@ describe('articles', () => {
     expect(free).toBeLessThan(45)
   })
 })
+
+describe('what the demo subscriber follows', () => {
+  it('every followed column has a newest article and every followed series a quote', async () => {
+    const cols = (await s.call('GET', '/column/follow/article', { token: sub, fields: { pageSize: 100 } }))
+      .data
+    expect(cols.total).toBeGreaterThan(0)
+    expect(cols.records).toHaveLength(cols.total)
+    for (const c of cols.records) expect(c.article, c.columnName).toMatchObject({ id: any, title: any })
+    const groups = (await s.call('GET', '/price/follow', { token: sub })).data.records as any[]
+    const series = groups.flatMap((g) => g.infoList)
+    expect(series.length).toBeGreaterThan(0)
+    for (const p of series) expect(p.record, `series ${p.id}`).toMatchObject({ curPrice: expect.any(Number) })
+  })
+
+  it('free articles carry commentary without quote tables or series quotes', () => {
+    const rows = s.context.db.prepare('SELECT content FROM articles WHERE free = 1').all() as {
+      content: string
+    }[]
+    expect(rows.length).toBeGreaterThan(100)
+    for (const r of rows) {
+      expect(r.content).not.toContain('<table')
+      expect(r.content).not.toMatch(/(报价|执行价)\d/)
+      expect(r.content).toMatch(/<p>/)
+    }
+  })
+})

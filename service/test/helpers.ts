@@ -31,6 +31,17 @@ export interface CallOpts {
   json?: boolean
 }
 
+/**
+ * The moment the test services start at: SERVICE_TEST_TIME (an ISO time) when set, so the same tests
+ * can run on chosen dates, else a fixed Wednesday morning in China.
+ */
+export const TEST_START = (() => {
+  const text = process.env.SERVICE_TEST_TIME?.trim()
+  const ms = text ? Date.parse(text) : Date.parse('2026-03-18T02:00:00Z')
+  if (!Number.isFinite(ms)) throw new Error(`SERVICE_TEST_TIME is not a time: ${text}`)
+  return ms
+})()
+
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'halvory-service-'))
 }
@@ -44,6 +55,7 @@ export async function startTestService(overrides: Partial<ServiceOptions> = {}):
     dataDir,
     appDir: path.join(dataDir, 'no-app'),
     testControl: true,
+    startTime: TEST_START,
     log: false,
     demoPassword: PASSWORD,
     smsSender: (tel, code, purpose) => sms.push({ tel, code, purpose }),

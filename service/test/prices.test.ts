@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { maskPrice } from '../lib/records'
+import { dateOf } from '../lib/time'
 import { PLAIN, SUBSCRIBER, numbersIn, startTestService, type Envelope, type TestService } from './helpers'
 
 let s: TestService
@@ -261,7 +262,7 @@ describe('price list filters and paging', () => {
   })
 
   it('a chosen day answers the latest quote on or before it', async () => {
-    const day = new Date(Date.now() - 40 * 86400 * 1000).toISOString().slice(0, 10)
+    const day = dateOf(s.context.clock.now() - 40 * 86400 * 1000)
     const fields = { productId: 101, recordTime: `${day} 00:00:00` }
     const r = records(await s.call('GET', '/price/record', { token: sub, fields }))
     expect(r.length).toBeGreaterThan(0)

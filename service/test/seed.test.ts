@@ -4,9 +4,9 @@ import { openDatabase, type DB } from '../db'
 import { seedDatabase } from '../seed/generate'
 import { mapPairs } from '../seed/data'
 import { dayNumberOf, weekday } from '../lib/time'
-import { tempDir } from './helpers'
+import { TEST_START, tempDir } from './helpers'
 
-const TODAY = dayNumberOf(Date.now())
+const TODAY = dayNumberOf(TEST_START)
 let db: DB
 let seconds: number
 beforeAll(() => {

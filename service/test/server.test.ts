@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { repoRoot } from '../config'
 import { md5Hex } from '../lib/security'
-import { PASSWORD, SUBSCRIBER, startTestService, tempDir, type TestService } from './helpers'
+import { PASSWORD, SUBSCRIBER, TEST_START, startTestService, tempDir, type TestService } from './helpers'
 
 let s: TestService
 let appDir: string
@@ -213,7 +213,13 @@ describe('durability', () => {
       new Promise<{ child: ChildProcess; url: string }>((resolve, reject) => {
         const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
           cwd: repoRoot,
-          env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD },
+          env: {
+            ...process.env,
+            PORT: '0',
+            DATA_DIR: dataDir,
+            DEMO_PASSWORD: PASSWORD,
+            START_TIME: new Date(TEST_START).toISOString(),
+          },
           stdio: ['ignore', 'pipe', 'inherit'],
         })
         let out = ''
