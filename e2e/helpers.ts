@@ -97,7 +97,12 @@ export interface OpenOptions {
   login?: keyof typeof DEMO
   /** Extra storage keys to set before the app starts. */
   storage?: Record<string, string>
+  /** Leave the first-start privacy prompt unanswered (tests of the prompt itself). */
+  privacyUnanswered?: boolean
 }
+
+/** The platform record of the answered first-start privacy prompt. */
+export const PRIVACY_RECORD = { key: '__qvp:privacy-agreed', value: '1' } as const
 
 /** Opens the app at a page path (e.g. "/pages/news/index?x=1") in a 390×844 touch phone. */
 export async function openApp(
@@ -115,6 +120,12 @@ export async function openApp(
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   })
   contexts.push(context)
+  if (!options.privacyUnanswered) {
+    // the prompt was answered at an earlier start
+    await context.addInitScript((r: { key: string; value: string }) => {
+      localStorage.setItem(r.key, r.value)
+    }, PRIVACY_RECORD)
+  }
   const storage: Record<string, string> = { ...(options.storage ?? {}) }
   if (options.login) {
     const reply = await loginReply(DEMO[options.login])
@@ -134,8 +145,54 @@ export async function openApp(
   const page = await context.newPage()
   scopes.set(page, scope)
   await page.goto(`${baseUrl()}/${path ? '#' + (path.startsWith('/') ? path : '/' + path) : ''}`)
-  await page.waitForSelector('.qv-page-layer:not(.is-hidden)')
+  await page.waitForSelector(
+    options.privacyUnanswered
+      ? '[data-testid="privacy-prompt"], .qv-page-layer'
+      : '.qv-page-layer:not(.is-hidden)',
+  )
   return { page, context }
+}
+
+/** The last SMS code the service sent to a number (test control). */
+export async function smsCode(tel: string): Promise<string> {
+  const res = await fetch(`${baseUrl()}/__control/sms?tel=${encodeURIComponent(tel)}`)
+  const body = (await res.json()) as { data?: unknown }
+  if (typeof body.data !== 'string' || !body.data) throw new Error(`no SMS code for ${tel}`)
+  return body.data
+}
+
+/**
+ * Logs in through the login page, as a user would: opens it above the page on screen,
+ * types the number and the password (a demo account's password when none is given),
+ * or, for a number that is no demo account and no password, asks for an SMS code and
+ * types the one the service sent; ticks the agreement box and taps "登录". Resolves
+ * once the app has left the login page (it returns to the page below).
+ */
+export async function loginThroughPage(page: Page, tel: string, password?: string): Promise<void> {
+  const usePassword = password ?? (Object.values(DEMO).includes(tel as never) ? demoPassword : undefined)
+  await page.evaluate(() => (location.hash = '#/subPages/pages/user/login/login'))
+  const login = page.locator('.qv-page-layer:not(.is-hidden) .login')
+  await login.waitFor()
+  await login.locator('[data-testid="login-phone"] input').fill(tel)
+  if (usePassword !== undefined) {
+    await login.locator('[data-testid="login-tab-1"]').click()
+    await login.locator('[data-testid="login-password"] input').fill(usePassword)
+  } else {
+    const before = await smsCode(tel).catch(() => '')
+    await login.locator('[data-testid="login-code"] [data-testid="qv-input-code"]').click()
+    let code = ''
+    for (let i = 0; i < 50 && (!code || code === before); i++) {
+      code = await smsCode(tel).catch(() => '')
+      if (!code || code === before) await page.waitForTimeout(100)
+    }
+    await login.locator('[data-testid="login-code"] input').fill(code)
+  }
+  if ((await login.locator('[data-testid="login-agree"]').getAttribute('aria-checked')) !== 'true')
+    await login.locator('[data-testid="login-agree"]').click()
+  // the throttle of the code button drops taps for 500 ms
+  await page.waitForTimeout(550)
+  await login.locator('[data-testid="login-submit"]').click()
+  await page.waitForFunction(() => !location.hash.includes('/user/login/'), undefined, { timeout: 10000 })
 }
 
 /** The route of the page on screen, e.g. "pages/index/index". */

@@ -8,6 +8,8 @@ import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import type { PageRegistry } from '@/platform/registry'
 import { publishGlobal } from '@/platform/ui'
+import { ensurePrivacyAgreed, type PrivacyConfig } from '@/platform/privacy'
+import privacyConfig from '@/platform/androidPrivacy.json'
 import { allRoutes, entryRoute, pageStyle, tabRoutes } from '@/common/quvela/libs/router/routeTable'
 import { composeFacade, $qv } from '@/common/quvela'
 import { settings } from '@/settings'
@@ -60,9 +62,16 @@ app.config.globalProperties.$qv = $qv
 // the state-store library, for pages that run in a context of their own
 publishGlobal('Pinia', Pinia)
 platform.start()
+// The first start asks for the privacy terms before the first page is drawn and before
+// any request goes out; the prompt's links open the agreement pages above it.
+const privacyDocuments = {
+  agreement: () => pageFiles['./subPages/pages/user/login/agreement.vue']().then((m) => m.default),
+  privacy: () => pageFiles['./subPages/pages/user/login/privacy.vue']().then((m) => m.default),
+}
 // Drawing the first page runs in a task of its own after the code has loaded, so a
 // slow phone never sees one long task for both.
-setTimeout(() => {
+setTimeout(async () => {
+  if (!(await ensurePrivacyAgreed(privacyConfig as PrivacyConfig, privacyDocuments))) return
   app.mount('#app')
 
   // 10. launch, then show; show again on every return to the foreground

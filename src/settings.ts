@@ -24,6 +24,13 @@ export const settings = {
   appleId: read('APPLE_ID', '6450000000'),
   /** Default customer-service telephone number. */
   kefuTel: read('KEFU_TEL', '400-820-6688'),
+  /** Customer-service manager shown to a user whose account names none. */
+  defaultManager: {
+    name: read('MANAGER_NAME', 'Halvory客服'),
+    tel: read('MANAGER_TEL', read('KEFU_TEL', '400-820-6688')),
+  },
+  /** Where the app can be downloaded (copied on the recommend page). */
+  downloadUrl: read('DOWNLOAD_URL', 'https://www.halvory.cn/app/download'),
   /** Contact details of the about page. */
   contact: {
     company: read('CONTACT_COMPANY', '上海哈尔沃瑞钢铁信息科技有限公司'),

@@ -323,6 +323,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     removeStorageSync: storage.removeStorageSync,
     clearStorageSync: storage.clearStorageSync,
     keys: storage.keys,
+    getPlatformRecord: storage.platformGet,
+    setPlatformRecord: storage.platformSet,
     request: browserRequest,
     showToast: ui.showToast,
     hideToast: ui.hideToast,

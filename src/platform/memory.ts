@@ -108,6 +108,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     removeStorageSync: (k) => void p.storage.delete(k),
     clearStorageSync: () => p.storage.clear(),
     keys: () => [...p.storage.keys()],
+    getPlatformRecord: (k) => p.platformStorage.get(k) ?? '',
+    setPlatformRecord: (k, v) => void p.platformStorage.set(k, String(v)),
     async request(o) {
       p.requests.push(structuredClone(o))
       return p.reply(o)

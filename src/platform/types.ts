@@ -122,7 +122,13 @@ export interface StorageArea {
   keys(): string[]
 }
 
-export interface Platform extends PageStack, StorageArea {
+/** The platform's own records, kept apart from the app's keys: the app's clearing leaves them. */
+export interface PlatformRecords {
+  getPlatformRecord(key: string): string
+  setPlatformRecord(key: string, value: string): void
+}
+
+export interface Platform extends PageStack, StorageArea, PlatformRecords {
   request(options: RequestOptions): Promise<RequestReply | RequestFailure>
   showToast(options: ToastOptions): void
   hideToast(): void
