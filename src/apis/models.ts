@@ -53,6 +53,11 @@ export interface PriceDetail {
   priceChange: number
   changePercent: number
   followed: boolean
+  /** Where and by whom the series is quoted. */
+  regionName: string
+  marketName: string
+  companyName: string
+  specName: string
 }
 
 /** The newest price of a product, with the series it belongs to. */

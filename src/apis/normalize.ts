@@ -276,6 +276,10 @@ export const normalizePriceDetail = record<PriceDetail>({
   priceChange: num(),
   changePercent: num(),
   followed: flag,
+  regionName: text,
+  marketName: text,
+  companyName: text,
+  specName: text,
 })
 
 export const normalizeNewestProductPrice = record<NewestProductPrice>({
