@@ -1,11 +1,10 @@
 // Build helpers shared by the Vite build, the dev server and the unit tests.
 import type { Plugin } from 'vite'
+import { rpxToCss } from '../src/common/quvela/libs/utils/units.ts'
 
-/** Responsive units: 750rpx span the app's width. `12rpx` becomes `calc(12 * var(--rpx))`. */
-export function rpxToCss(value: string): string {
-  return value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(${Number(n)} * var(--rpx))`)
-}
+export { rpxToCss }
 
+/** Responsive units in the stylesheets, through the same conversion as styles built in code. */
 export const rpxPostcss = {
   postcssPlugin: 'halvory-rpx',
   Declaration(decl: { value: string }) {

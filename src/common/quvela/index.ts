@@ -3,6 +3,7 @@ import { createApis } from '@/apis'
 import { platform } from '@/platform'
 import { settings } from '@/settings'
 import { useUserStore } from '@/store/userStore'
+import { setKitNavigator } from './components/navigation'
 import { $qv, type Qv } from './facade'
 import { HttpClient } from './libs/http/interface'
 import { logger } from './libs/logger'
@@ -73,6 +74,7 @@ export function composeFacade(): Qv {
     },
   })
 
+  setKitNavigator(router)
   router.setWhiteList(WHITE_LIST)
   platform.setAddressGate((url) => router.gateAddress(url, !!useUserStore().user))
   router.beforeEach((_to, _from, next) => {

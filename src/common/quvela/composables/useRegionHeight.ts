@@ -1,6 +1,7 @@
 // Heights of the kit's scroll regions: either a fixed height in responsive units, or
 // the part of the screen under the status bar less a reduction in responsive units.
 import { platform } from '@/platform'
+import { rpx, rpxToPx as unitsToPx } from '@/common/quvela/libs/utils/units'
 
 /** A non-zero number from a number or a text of digits; null for anything else. */
 export function nonZeroNumber(value: unknown): number | null {
@@ -11,9 +12,7 @@ export function nonZeroNumber(value: unknown): number | null {
 
 /** A number of responsive units (750 span the app's width) in px. */
 export function rpxToPx(value: unknown): number {
-  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''))
-  if (!Number.isFinite(n)) return 0
-  return (n * platform.getSystemInfoSync().windowWidth) / 750
+  return unitsToPx(value, platform.getSystemInfoSync().windowWidth)
 }
 
 /**
@@ -22,7 +21,7 @@ export function rpxToPx(value: unknown): number {
  */
 export function regionHeight(fixed: unknown, reduce: unknown): string {
   const units = nonZeroNumber(fixed)
-  if (units !== null) return `calc(${units} * var(--rpx))`
+  if (units !== null) return rpx(units)
   const info = platform.getSystemInfoSync()
   return `${Math.max(0, Math.round((info.windowHeight - info.statusBarHeight - rpxToPx(reduce)) * 100) / 100)}px`
 }

@@ -19,3 +19,8 @@ export const logger = {
     platform.log({ level: 'log', source, values })
   },
 }
+
+/** Reports a component used with bad properties; the app goes on. */
+export function error(message: string): void {
+  logger.log('[QuVelaUI]', message)
+}

@@ -1,6 +1,7 @@
 // What the carousel makes of its list: each item's address, whether it is a video,
 // and the fields a video record may carry.
-import { $qv } from '@/common/quvela'
+import { error } from '@/common/quvela/libs/logger'
+import { validate } from '@/common/quvela/libs/utils/validate'
 
 export const LIST_FORMAT_ERROR = '请按格式传递列表参数'
 
@@ -31,14 +32,14 @@ export function addressOf(item: unknown, keyName = 'url'): string | null {
 export function isVideoItem(item: unknown, address: string): boolean {
   if (isRecord(item) && item.type !== undefined && item.type !== null && item.type !== '')
     return item.type === 'video'
-  return $qv.validate.video(address)
+  return validate.video(address)
 }
 
 /** The list as carousel items; every item that is neither text nor record is reported and shown empty. */
 export function readItems(list: unknown, keyName = 'url'): BannerItem[] {
   if (list === undefined || list === null) return []
   if (!Array.isArray(list)) {
-    $qv.error(LIST_FORMAT_ERROR)
+    error(LIST_FORMAT_ERROR)
     return []
   }
   let reported = false
@@ -46,7 +47,7 @@ export function readItems(list: unknown, keyName = 'url'): BannerItem[] {
     const address = addressOf(item, keyName)
     if (address === null && !reported) {
       reported = true
-      $qv.error(LIST_FORMAT_ERROR)
+      error(LIST_FORMAT_ERROR)
     }
     const record = isRecord(item) ? item : null
     return {

@@ -3,7 +3,7 @@ import { installedPlatform, type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { composeFacade, $qv } from '@/common/quvela'
 import { useUserStore } from '@/store/userStore'
-import { BAD_PATH_TEXT, HttpClient, jointPath } from './interface'
+import { BAD_PATH_TEXT, HttpClient, jointPath, type ResponseEnvelope } from './interface'
 
 let p: MemoryPlatform
 
@@ -21,9 +21,18 @@ function loggedIn() {
 const auth = (r: RequestOptions) => r.header?.Authorization
 const isRefresh = (r: RequestOptions) => r.url.endsWith('/auth/refreshToken')
 
+/** A call through the client itself, as an endpoint function sends it, without reading its reply. */
+let call: (url: string, data?: Record<string, unknown>) => Promise<ResponseEnvelope>
+
 beforeEach(() => {
   p = installedPlatform<MemoryPlatform>()
   composeFacade()
+  const client = new HttpClient({
+    store: () => useUserStore(),
+    currentPage: () => $qv.router.currentPage,
+    openLogin: () => void $qv.router.push('login'),
+  })
+  call = (url, data = {}) => client.request({ baseUrl: '/dev-api', url, method: 'GET', data }, true)
 })
 
 describe('replies and their outcome', () => {
@@ -49,7 +58,7 @@ describe('replies and their outcome', () => {
 
   it('resolves with the whole envelope, fields beside data included', async () => {
     p.reply = () => envelope({ code: 200, msg: 'ok', data: [1], status: 1, url: 'x' })
-    await expect($qv.apis.versionUpgrade({ params: { versionCode: 100 } })).resolves.toEqual({
+    await expect(call('/version', { versionCode: 100 })).resolves.toEqual({
       code: 200,
       msg: 'ok',
       data: [1],
@@ -120,7 +129,7 @@ describe('expired access token (code 402)', () => {
         ? envelope({ code: 200, msg: '', data: 'second' })
         : envelope({ code: 402, msg: '过期' })
     }
-    const res = await $qv.apis.getArticles({ params: { pageIndex: 1 } })
+    const res = await call('/article', { pageIndex: 1 })
     expect(res.data).toBe('second')
     expect(useUserStore().token).toBe('T2')
     expect(p.storage.get('Duzov-token')).toBe('T2')
@@ -146,7 +155,7 @@ describe('expired access token (code 402)', () => {
         ? envelope({ code: 200, msg: '', data: r.url })
         : envelope({ code: 402, msg: '过期' })
     }
-    const all = await Promise.all([$qv.apis.getArticles(), $qv.apis.getJournals(), $qv.apis.getUserCounts()])
+    const all = await Promise.all([call('/article'), call('/journal/list'), call('/auth/count')])
     expect(all.map((e) => e.data)).toEqual([
       '/dev-api/article',
       '/dev-api/journal/list',
@@ -166,8 +175,8 @@ describe('expired access token (code 402)', () => {
       if (r.url.endsWith('/journal/list')) await late
       return envelope({ code: 402, msg: '过期' })
     }
-    const slow = $qv.apis.getJournals()
-    const fast = await $qv.apis.getArticles()
+    const slow = call('/journal/list')
+    const fast = await call('/article')
     release()
     expect(fast.data).toBe('/dev-api/article')
     expect((await slow).data).toBe('/dev-api/journal/list')
@@ -250,13 +259,12 @@ describe('path segments a call appends', () => {
   )
 
   it('encodes segments passed to the client directly too', async () => {
-    await expect(
-      new HttpClient({ store: () => useUserStore(), currentPage: () => '/', openLogin: () => {} }).get(
-        '/price/detail',
-        {},
-        { jointUrl: '/..' },
-      ),
-    ).rejects.toBe(BAD_PATH_TEXT)
+    const client = new HttpClient({
+      store: () => useUserStore(),
+      currentPage: () => '/',
+      openLogin: () => {},
+    })
+    await expect(client.get('/price/detail', {}, { jointUrl: '/..' })).rejects.toBe(BAD_PATH_TEXT)
     expect(jointPath('/7/x y')).toBe('/7/x%20y')
     expect(() => jointPath('/7/..')).toThrow()
   })

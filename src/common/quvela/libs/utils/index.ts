@@ -1,8 +1,12 @@
 // Small utilities merged flat into the facade.
 import { getCurrentInstance, type ComponentInternalInstance } from 'vue'
 import { platform, isRequestFailure } from '@/platform'
-import { logger } from '../logger'
+import { error } from '../logger'
 import { positiveId } from './ids'
+import { validate } from './validate'
+import { calcUnit, convertStyle, parseUnit as unitsToPx } from './units'
+
+export { calcUnit, convertStyle, error, validate }
 
 /** A readable text for anything a service call may reject with; no reply at all says why. */
 export function messageText(value: unknown): string {
@@ -61,44 +65,9 @@ export function deepMerge<T extends Record<string, unknown>, D extends Record<st
   return out as T & D
 }
 
-/** Responsive units in a length text become CSS: 750rpx span the app's width. */
-function rpx(text: string): string {
-  return text.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(${Number(n)} * var(--rpx))`)
-}
-
-/**
- * A length for a style: a number (or a text of digits) is px, a text with a unit is
- * kept (responsive units become CSS), a list becomes a space-separated list of lengths.
- */
-export function calcUnit(value: unknown): string {
-  if (Array.isArray(value)) return value.map(calcUnit).join(' ')
-  if (typeof value === 'number') return Number.isFinite(value) ? `${value}px` : '0px'
-  const text = String(value ?? '').trim()
-  if (text === '') return ''
-  if (/^-?\d+(\.\d+)?$/.test(text)) return `${text}px`
-  return rpx(text)
-}
-
 /** Same as `calcUnit`, but responsive units become px for the current width. */
 export function parseUnit(value: unknown): string {
-  if (Array.isArray(value)) return value.map(parseUnit).join(' ')
-  const text = calcUnit(value)
-  const width = platform.getSystemInfoSync().windowWidth
-  return text.replace(
-    /calc\((-?\d*\.?\d+) \* var\(--rpx\)\)/g,
-    (_m, n: string) => `${(Number(n) * width) / 750}px`,
-  )
-}
-
-/** A style record or text as a text an element accepts (camelCase keys become CSS names). */
-export function convertStyle(style: unknown): string {
-  if (!style) return ''
-  if (typeof style === 'string') return rpx(style)
-  if (typeof style !== 'object') return ''
-  return Object.entries(style as Record<string, unknown>)
-    .filter(([, v]) => v !== undefined && v !== null && v !== '')
-    .map(([k, v]) => `${k.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())}:${rpx(String(v))}`)
-    .join(';')
+  return unitsToPx(value, platform.getSystemInfoSync().windowWidth)
 }
 
 /** A number as text with exactly `decimals` decimals (no thousands grouping); "--" for no number. */
@@ -139,11 +108,6 @@ export function calcDistance(from: [number, number], to: [number, number]): numb
   return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
-/** Reports a component used with bad properties; the app goes on. */
-export function error(message: string): void {
-  logger.log('[QuVelaUI]', message)
-}
-
 /** The exposed operations of the child with that reference name (first of a v-for list). */
 export function ref(
   instance: ComponentInternalInstance | { refs?: unknown; $refs?: unknown } | null,
@@ -155,16 +119,6 @@ export function ref(
   }
   const found = inst?.refs?.[name] ?? inst?.$refs?.[name]
   return (Array.isArray(found) ? found[0] : found) ?? null
-}
-
-export const validate = {
-  /** An 11-digit mainland mobile number. */
-  mobile: (text: unknown) => /^1[3-9]\d{9}$/.test(String(text ?? '').trim()),
-  /** A 6-digit SMS code. */
-  code: (text: unknown) => /^\d{6}$/.test(String(text ?? '').trim()),
-  /** Whether an address names a video rather than a picture. */
-  video: (address: unknown) =>
-    /\.(mp4|m3u8|mov|webm|ogv|ogg|flv|avi|wmv|mkv|3gp)(?=$|[?#])/i.test(String(address ?? '')),
 }
 
 export const utilities = {
