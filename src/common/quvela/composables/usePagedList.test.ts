@@ -1,0 +1,136 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import QvLoadRefresh from '@/common/quvela/components/qv-load-refresh/qv-load-refresh.vue'
+import { usePagedList, type LoadedPage, type PageQuery } from './usePagedList'
+
+vi.mock('@/platform/measure', async (original) => ({
+  ...(await original<typeof import('@/platform/measure')>()),
+  measure: () => ({ left: 0, top: 0, width: 390, height: 600 }),
+}))
+
+type Row = { id: number }
+const rowsOf = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+
+interface Call {
+  query: PageQuery
+  filter: { keyword: string }
+  resolve(page: LoadedPage<Row>): void
+  reject(reason: unknown): void
+}
+
+/** A list screen over a scripted loader: every call waits until the test answers it. */
+function mountScreen() {
+  const calls: Call[] = []
+  const toast = vi.fn()
+  const keyword = ref('')
+  let paged!: ReturnType<typeof usePagedList<Row, { keyword: string }>>
+  const Screen = defineComponent({
+    setup() {
+      paged = usePagedList<Row, { keyword: string }>({
+        load: (query, filter) =>
+          new Promise((resolve, reject) => calls.push({ query, filter, resolve, reject })),
+        filter: () => ({ keyword: keyword.value }),
+        toast,
+      })
+      return () =>
+        h(
+          QvLoadRefresh,
+          { ref: paged.list, pageSize: paged.pageSize.value, onProvider: paged.onProvider },
+          {
+            list: ({ items }: { items: Row[] }) => items.map((r) => h('div', { class: 'row' }, String(r.id))),
+          },
+        )
+    },
+  })
+  const wrapper = mount(Screen)
+  const shown = () => wrapper.findAll('.row').map((r) => Number(r.text()))
+  return { wrapper, calls, toast, keyword, paged: () => paged, shown }
+}
+
+describe('usePagedList', () => {
+  it('drops the reply of a load whose filter changed meanwhile and reloads with the new one', async () => {
+    const s = mountScreen()
+    s.paged().reload()
+    expect(s.calls).toHaveLength(1)
+
+    s.keyword.value = '螺纹' // chosen while page 1 is loading
+    await flushPromises()
+    expect(s.calls).toHaveLength(1) // kept, not sent beside the running load
+
+    s.calls[0].resolve({ records: rowsOf(1, 10) })
+    await flushPromises()
+    expect(s.shown()).toEqual([]) // the old filter's rows never show
+    expect(s.calls).toHaveLength(2)
+    expect(s.calls[1]).toMatchObject({ query: { pageIndex: 1, pageSize: 10 }, filter: { keyword: '螺纹' } })
+
+    s.calls[1].resolve({ records: rowsOf(100, 3) })
+    await flushPromises()
+    expect(s.shown()).toEqual([100, 101, 102])
+    expect(s.paged().state.value).toBe('end')
+    expect(s.paged().rows.value.map((r) => r.id)).toEqual([100, 101, 102])
+  })
+
+  it('a reload asked for during a failing load still runs, without the failure toast', async () => {
+    const s = mountScreen()
+    s.paged().reload()
+    s.paged().reload()
+    s.calls[0].reject('网络连接失败，请稍后重试')
+    await flushPromises()
+    expect(s.toast).not.toHaveBeenCalled()
+    expect(s.calls).toHaveLength(2)
+    s.calls[1].resolve([])
+    await flushPromises()
+    expect(s.paged().state.value).toBe('empty')
+  })
+
+  it('the newest request wins when replies come back out of order', async () => {
+    const s = mountScreen()
+    s.paged().onProvider({ pageNum: 1, pageSize: 10 })
+    s.paged().onProvider({ pageNum: 1, pageSize: 10 })
+    s.calls[1].resolve({ records: rowsOf(20, 2) })
+    await flushPromises()
+    s.calls[0].resolve({ records: rowsOf(1, 10) })
+    await flushPromises()
+    expect(s.shown()).toEqual([20, 21])
+  })
+
+  it('pages on while the service fills its own page size, and ends on a short page', async () => {
+    const s = mountScreen()
+    s.paged().reload()
+    s.calls[0].resolve({ records: rowsOf(1, 5), pageSize: 5 }) // the service serves 5 a page
+    await flushPromises()
+    expect(s.paged().state.value).toBe('idle')
+    s.paged().loadMore()
+    expect(s.calls[1].query).toEqual({ pageIndex: 2, pageSize: 5 })
+    s.calls[1].resolve({ records: rowsOf(6, 4), pageSize: 5 })
+    await flushPromises()
+    expect(s.paged().state.value).toBe('end')
+    expect(s.shown()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
+  })
+
+  it.each([
+    ['a rejection text', '服务器错误(500)', '请求数据失败：服务器错误(500)'],
+    ['an error', new Error('服务返回的数据有误，请稍后重试'), '请求数据失败：服务返回的数据有误，请稍后重试'],
+  ])('a failure (%s) toasts for 3000 ms and keeps the rows loaded', async (_what, reason, message) => {
+    const s = mountScreen()
+    s.paged().reload()
+    s.calls[0].resolve({ records: rowsOf(1, 10) })
+    await flushPromises()
+    s.paged().loadMore()
+    s.calls[1].reject(reason)
+    await flushPromises()
+    expect(s.toast).toHaveBeenCalledWith(message, 3000)
+    expect(s.paged().state.value).toBe('error')
+    expect(s.shown()).toHaveLength(10)
+  })
+
+  it('a reply that arrives after the screen closed is dropped', async () => {
+    const s = mountScreen()
+    s.paged().reload()
+    s.wrapper.unmount()
+    s.calls[0].reject('x')
+    await flushPromises()
+    expect(s.toast).not.toHaveBeenCalled()
+  })
+})
