@@ -44,6 +44,22 @@ describe('chart layout', () => {
     expect(l.xs[0]).toBeLessThan(l.xs[2])
   })
 
+  it.each([
+    [undefined, 5],
+    [5, 6],
+    [0, 5],
+    [2.5, 5],
+  ])('divides the y-axis into splitNumber %s parts (%s ticks)', (splitNumber, ticks) => {
+    const opts = { yAxis: { data: [{ min: 3800, max: 3900 }], splitNumber } }
+    const l = layoutChart(data, opts, 340, 200)
+    expect(l.ticks).toHaveLength(ticks)
+    expect(l.ticks.map((t) => t.label)).toEqual(
+      ticks === 6
+        ? ['3800', '3820', '3840', '3860', '3880', '3900']
+        : ['3800', '3825', '3850', '3875', '3900'],
+    )
+  })
+
   it('survives empty data and a flat series', () => {
     const empty = layoutChart({ categories: [], series: [] }, {}, 300, 200)
     expect(empty.xs).toEqual([])

@@ -27,6 +27,12 @@ export interface ChartLayout {
 
 const PAD = { left: 8, right: 14, top: 26, bottom: 26 }
 const TICKS = 4
+
+/** The number of y-axis divisions: the options' whole number from 1 to 20, else 4. */
+export function yDivisions(opts: ChartOpts = {}): number {
+  const n = opts.yAxis?.splitNumber
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 20 ? n : TICKS
+}
 const FONT = '10px -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif'
 const DEFAULT_COLORS = ['#409EFF', '#f04142', '#19a15f', '#fa8c16']
 
@@ -61,9 +67,10 @@ export function layoutChart(
   measure: (text: string) => number = (t) => t.length * 6,
 ): ChartLayout {
   const { min, max } = yRange(data, opts)
-  const step = (max - min) / TICKS
+  const divisions = yDivisions(opts)
+  const step = (max - min) / divisions
   const decimals = Math.abs(step) >= 10 || Number.isInteger(step) ? 0 : Math.abs(step) >= 1 ? 1 : 2
-  const tickValues = Array.from({ length: TICKS + 1 }, (_, i) => min + step * i)
+  const tickValues = Array.from({ length: divisions + 1 }, (_, i) => min + step * i)
   const tickLabels = tickValues.map((v) => v.toFixed(decimals))
   const axisWidth = Math.max(...tickLabels.map(measure)) + 8
   const plot = {

@@ -21,7 +21,8 @@ export interface ChartOpts {
   enableScroll?: boolean
   /** Value labels over the points. */
   dataLabel?: boolean
-  yAxis?: { data: ChartYAxis[] }
+  /** `splitNumber`: how many divisions the y-axis has (4 when absent). */
+  yAxis?: { data: ChartYAxis[]; splitNumber?: number }
   /** Line colours, one per series. */
   color?: string[]
 }

@@ -1,35 +1,12 @@
 // Products as the price and subscription screens read them.
-import { positiveId } from '@/common/quvela/libs/utils/ids'
+import type { NewestProductPrice, ProductRecord } from '@/apis/models'
 import { datePart, fromHundredths } from './priceDisplay'
 
-/** An information product, the unit of subscription. */
-export interface ProductInfo {
-  id: number
-  name: string
-  /** The logged-in user holds this product's subscription. */
-  subscribe: boolean
-}
+export type { ProductRecord }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
-/** A product record with a well-formed id, or null. */
-export function productOf(v: unknown): ProductInfo | null {
-  if (!isRecord(v)) return null
-  const id = positiveId(v.id)
-  if (id === null) return null
-  return { id, name: text(v.name), subscribe: v.subscribe === true }
-}
-
-/** The products of a reply list (records with an id and a name). */
-export function productList(v: unknown): ProductInfo[] {
-  return Array.isArray(v) ? v.map(productOf).filter((p): p is ProductInfo => !!p) : []
-}
-
-/** Child products as tab entries. */
-export function childProducts(v: unknown): { id: number; name: string }[] {
-  return productList(v).map(({ id, name }) => ({ id, name }))
+/** Products with a usable id (a damaged id reads as NaN or 0). */
+export function productList(list: readonly ProductRecord[] | null | undefined): ProductRecord[] {
+  return Array.isArray(list) ? list.filter((p) => !!p && Number.isSafeInteger(p.id) && p.id > 0) : []
 }
 
 /** The newest price of a product, in yuan and percent, the time cut to its date. */
@@ -39,6 +16,7 @@ export interface NewestPrice {
   lowPrice?: number
   priceChange?: number
   changePercent?: number
+  /** Used for their sign only. */
   highChange?: number
   lowChange?: number
   recordTime: string
@@ -48,20 +26,23 @@ export interface NewestPrice {
 }
 
 /** The `data` of `getNewestProductPrice` made ready for the price box. */
-export function newestPrice(v: unknown): NewestPrice {
-  const d = isRecord(v) ? v : {}
+export function newestPrice(v: NewestProductPrice | null | undefined): NewestPrice {
+  const d: Partial<NewestProductPrice> = v ?? {}
   const out: NewestPrice = {
     recordTime: datePart(d.recordTime),
-    regionName: text(d.regionName),
-    marketName: text(d.marketName),
-    companyName: text(d.companyName),
+    regionName: d.regionName ?? '',
+    marketName: d.marketName ?? '',
+    companyName: d.companyName ?? '',
   }
-  for (const k of ['curPrice', 'highPrice', 'lowPrice', 'priceChange', 'changePercent'] as const) {
-    const n = fromHundredths(d[k])
-    if (n !== undefined) out[k] = n
-  }
-  // used for their sign only
-  for (const k of ['highChange', 'lowChange'] as const) {
+  for (const k of [
+    'curPrice',
+    'highPrice',
+    'lowPrice',
+    'priceChange',
+    'changePercent',
+    'highChange',
+    'lowChange',
+  ] as const) {
     const n = fromHundredths(d[k])
     if (n !== undefined) out[k] = n
   }
