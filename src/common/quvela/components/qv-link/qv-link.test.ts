@@ -13,7 +13,7 @@ describe('qv-link', () => {
     ['a route name', 'news', 'pages/news/index'],
     ['a path', '/subPages/pages/article/index', 'subPages/pages/article/index'],
     ['a route record', { name: 'article', params: { id: 3 } }, 'subPages/pages/article/index'],
-  ])('opens %s through the router', async (_label, to, route) => {
+  ] as const)('opens %s through the router', async (_label, to, route) => {
     const w = mount(QvLink, { props: { to }, slots: { default: '打开' } })
     expect(w.text()).toBe('打开')
     await w.trigger('click')

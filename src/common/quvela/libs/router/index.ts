@@ -5,12 +5,21 @@ import { platform, type NavigationKind } from '@/platform'
 import { deepMerge, page, queryParams } from '../utils'
 import { logger } from '../logger'
 import type { RouteTable } from './routeTable'
+import type { PagePath, RouteName } from './routeNames'
+
+export type { PagePath, RouteName } from './routeNames'
+
+/** A page path as the router takes it: with or without the leading "/", with or without a query. */
+export type PageAddress = PagePath | `/${PagePath}` | `${PagePath | `/${PagePath}`}?${string}` | '/'
+
+/** What a navigation opens: a route name of the route table or a page's address. */
+export type RouteTarget = RouteName | PageAddress
 
 export type NavigationType = NavigationKind | 'to' | 'redirect' | 'tab' | 'launch'
 
 export interface NavigationRequest {
-  name?: string
-  path?: string
+  name?: RouteName
+  path?: PageAddress
   params?: Record<string, unknown>
   type?: NavigationType
   intercept?: boolean
@@ -19,7 +28,7 @@ export interface NavigationRequest {
 }
 
 /** A request after merging with the defaults: `path` is the resolved address. */
-export interface ResolvedRequest extends NavigationRequest {
+export interface ResolvedRequest extends Omit<NavigationRequest, 'path'> {
   path: string
   params: Record<string, unknown>
   type: NavigationKind
@@ -28,7 +37,10 @@ export interface ResolvedRequest extends NavigationRequest {
   animationDuration: number
 }
 
-export type NextFn = (target?: string | NavigationRequest, params?: Record<string, unknown>) => Promise<void>
+export type NextFn = (
+  target?: RouteTarget | NavigationRequest,
+  params?: Record<string, unknown>,
+) => Promise<void>
 export type Guard = (request: ResolvedRequest, from: string, next: NextFn) => unknown
 
 const KINDS: Record<string, NavigationKind> = {
@@ -131,10 +143,14 @@ export class Router {
     return 'navigateTo'
   }
 
-  push = async (target: string | NavigationRequest, params: Record<string, unknown> = {}): Promise<void> => {
+  push = async (
+    target: RouteTarget | NavigationRequest,
+    params: Record<string, unknown> = {},
+  ): Promise<void> => {
+    // a text target is a name or an address; the request keeps it as it came
     const request: NavigationRequest =
       typeof target === 'string'
-        ? { path: target, params }
+        ? { path: target as PageAddress, params }
         : { ...(target ?? {}), params: target?.params ?? {} }
     const name = typeof target === 'string' ? target : (target?.name ?? target?.path ?? '')
     const address = this.mixinParams(name, request.params)

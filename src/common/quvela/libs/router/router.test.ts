@@ -3,7 +3,8 @@ import { installedPlatform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { composeFacade, $qv } from '@/common/quvela'
 import { useUserStore } from '@/store/userStore'
-import { compilePattern } from '.'
+import { compilePattern, type RouteName, type RouteTarget } from '.'
+import { ROUTE_NAMES } from './routeNames'
 
 let p: MemoryPlatform
 const routes = () => p.getCurrentPages().map((x) => x.route)
@@ -146,7 +147,7 @@ describe('login checks', () => {
     ],
     [['login'], ['pages/index/index']],
   ])('back from %j leaves %j', async (pushes, left) => {
-    for (const [i, name] of pushes.entries()) await $qv.router.push(name, { n: i })
+    for (const [i, name] of pushes.entries()) await $qv.router.push(name as RouteName, { n: i })
     await $qv.login.back()
     expect(routes()).toEqual(left)
   })
@@ -170,5 +171,17 @@ describe('pages opened from the address', () => {
     expect($qv.router.gateAddress('/subPages/pages/price/index?id=3', true)).toBe(
       '/subPages/pages/price/index?id=3',
     )
+  })
+})
+
+describe('route names', () => {
+  it('are the names of the route table, checked by the compiler', async () => {
+    expect(ROUTE_NAMES).toContain('login')
+    // @ts-expect-error: there is no route "logn"
+    const typo: RouteTarget = 'logn'
+    const address: RouteTarget = '/subPages/pages/article/index?id=3'
+    await $qv.router.push(address)
+    expect(top().route).toBe('subPages/pages/article/index')
+    expect(typo).toBe('logn')
   })
 })
