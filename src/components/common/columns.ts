@@ -21,3 +21,6 @@ export const emptyColumn = (): ColumnSummary => ({
 export function columnPicture(column: Pick<ColumnSummary, 'face' | 'faceUrl'>): string {
   return column.face && column.faceUrl.trim() ? column.faceUrl : COLUMN_LOGO
 }
+
+/** The longest search text the service takes. */
+export const SEARCH_MAX = 50
