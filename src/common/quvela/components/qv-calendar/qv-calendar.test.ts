@@ -170,6 +170,16 @@ describe('qv-calendar', () => {
     const byDefault = await openCalendar({ now: undefined })
     expect(title(byDefault)).toBe('2025年7月')
     expect(chosen(byDefault)).toEqual(['1'])
+    for (const broken of [
+      () => Number.NaN,
+      () => new Date('x'),
+      () => {
+        throw new Error('clock')
+      },
+    ]) {
+      const w = await openCalendar({ now: broken })
+      expect(title(w)).toBe('2025年7月')
+    }
   })
 
   it('drawn in the page with insert: shown at once, confirm keeps it there', async () => {
