@@ -1,0 +1,4 @@
+import QvRichText from './qv-rich-text.vue'
+
+export { QvRichText }
+export default QvRichText

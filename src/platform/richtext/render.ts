@@ -1,0 +1,239 @@
+// Article and enterprise bodies arrive from the service as HTML or Markdown. This
+// module turns one into a DOM fragment that is safe to show inside a page: Markdown
+// goes through `marked`, then everything goes through DOMPurify with the rules
+// below. Nothing of the body may run (scripts, handlers, script links), embed other
+// documents (frames, objects, forms), or draw outside the body's own box.
+import createDOMPurify from 'dompurify'
+import { marked } from 'marked'
+
+/** Ids and names of the body get this prefix, so a body never clashes with the app's own. */
+export const ID_PREFIX = 'user-content-'
+
+export interface RenderOptions {
+  /** Read a body that is not HTML as Markdown. */
+  markdown?: boolean
+  /** Pictures load when they come near the screen. */
+  lazyLoad?: boolean
+}
+
+export type LinkKind = 'anchor' | 'external' | 'none'
+
+/** What a tap on a link of a body does: scroll within the page, open outside the app, or nothing. */
+export function linkKind(href: unknown): LinkKind {
+  if (typeof href !== 'string') return 'none'
+  // browsers ignore control characters and blanks around a URL; so do we before judging it
+  // eslint-disable-next-line no-control-regex
+  const h = href.replace(/[\u0000-\u0020\u007f]+/g, '')
+  if (/^#./.test(h)) return 'anchor'
+  if (/^https?:\/\/[^/?#]/i.test(h)) return 'external'
+  return 'none'
+}
+
+/** A body that starts with a tag is HTML; anything else is Markdown (when Markdown is on). */
+export function looksLikeHtml(text: string): boolean {
+  return /^\s*<[a-z!?/]/i.test(text)
+}
+
+/** The body as a text: anything else than a text or a number is an empty body. */
+export function bodyText(content: unknown): string {
+  if (typeof content === 'string') return content
+  if (typeof content === 'number' && Number.isFinite(content)) return String(content)
+  return ''
+}
+
+/** A heading's id in a Markdown body, from its text (letters, digits and CJK kept). */
+export function slug(text: string): string {
+  return text
+    .trim()
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}\s_-]+/gu, '')
+    .replace(/\s+/g, '-')
+}
+
+// Style properties a body may set on its elements (long-hand names, as the browser
+// expands them). Everything about placement and size is left out, so nothing leaves
+// the body's box or covers the page.
+const STYLE_KEEP = new Set([
+  'color',
+  'background-color',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'font-variant',
+  'text-align',
+  'text-decoration',
+  'text-decoration-line',
+  'text-decoration-color',
+  'text-decoration-style',
+  'text-indent',
+  'line-height',
+  'letter-spacing',
+  'vertical-align',
+  'list-style-type',
+  'border-collapse',
+])
+const STYLE_KEEP_PREFIX = ['padding-', 'margin-', 'border-']
+// values that would pull text out of its place, and any outside address
+const NON_NEGATIVE = /^(margin-|text-indent|letter-spacing)/
+const BAD_VALUE = /url\(|expression\(|image\(|element\(|var\(|env\(|attr\(|-moz-binding|behavior/i
+
+function fontSizeOk(value: string): boolean {
+  const m = /^(\d*\.?\d+)(px|em|rem|%|pt)$/.exec(value)
+  if (!m) return /^(xx-small|x-small|small|medium|large|x-large|smaller|larger)$/.test(value)
+  const n = Number(m[1])
+  const limit = { px: 40, pt: 30, em: 2.5, rem: 2.5, '%': 250 }[m[2] as 'px']
+  return n > 0 && n <= limit
+}
+
+let scratch: HTMLElement | null = null
+
+/** The declarations of a `style` attribute that a body may keep, as a CSS text. */
+export function filterStyle(text: string): string {
+  scratch ??= document.createElement('div')
+  const style = scratch.style
+  style.cssText = text
+  const kept: string[] = []
+  for (let i = 0; i < style.length; i++) {
+    const name = style.item(i)
+    if (!STYLE_KEEP.has(name) && !STYLE_KEEP_PREFIX.some((p) => name.startsWith(p))) continue
+    if (name.startsWith('border-') && /image/.test(name)) continue
+    const value = style.getPropertyValue(name).trim()
+    if (!value || BAD_VALUE.test(value)) continue
+    if (NON_NEGATIVE.test(name) && (/-\s*\d|-\./.test(value) || /calc\(/i.test(value))) continue
+    if (name === 'font-size' && !fontSizeOk(value)) continue
+    kept.push(`${name}: ${value}`)
+  }
+  style.cssText = ''
+  return kept.join('; ')
+}
+
+const FORBID_TAGS = [
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'optgroup',
+  'datalist',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'base',
+  'link',
+  'meta',
+  'template',
+  'slot',
+  'dialog',
+  'noscript',
+  'audio',
+  'video',
+  'source',
+  'track',
+  'picture',
+  'portal',
+  'fencedframe',
+]
+// class would let a body borrow the app's own classes (a fixed bar, a full-screen mask)
+const FORBID_ATTR = [
+  'class',
+  'target',
+  'srcset',
+  'sizes',
+  'action',
+  'formaction',
+  'ping',
+  'autofocus',
+  'tabindex',
+  'contenteditable',
+  'draggable',
+  'popover',
+  'popovertarget',
+  'accesskey',
+  'usemap',
+]
+
+let purifier: ReturnType<typeof createDOMPurify> | null = null
+let current: RenderOptions = {}
+
+function sanitizer() {
+  if (purifier) return purifier
+  const p = createDOMPurify(window)
+  p.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName !== 'style') return
+    const kept = filterStyle(data.attrValue)
+    if (kept) data.attrValue = kept
+    else data.keepAttr = false
+  })
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'A') {
+      const kind = linkKind(node.getAttribute('href'))
+      if (kind === 'none') node.removeAttribute('href')
+      else if (kind === 'external') {
+        node.setAttribute('target', '_blank')
+        node.setAttribute('rel', 'noopener noreferrer nofollow')
+      }
+    } else if (node.nodeName === 'IMG') {
+      if (current.lazyLoad !== false) node.setAttribute('loading', 'lazy')
+      node.setAttribute('decoding', 'async')
+    }
+  })
+  purifier = p
+  return p
+}
+
+/** The placeholder of a picture that could not be shown. */
+export function brokenPicture(alt: string | null): HTMLElement {
+  const box = document.createElement('span')
+  box.className = 'qv-rt-broken'
+  box.setAttribute('role', 'img')
+  box.setAttribute('aria-label', alt || '图片加载失败')
+  box.textContent = alt || '图片加载失败'
+  return box
+}
+
+/** The body as a safe DOM fragment of the current document. */
+export function renderBody(content: unknown, options: RenderOptions = {}): DocumentFragment {
+  let text = bodyText(content)
+  const isMarkdown = options.markdown !== false && text.trim() !== '' && !looksLikeHtml(text)
+  if (isMarkdown) text = marked.parse(text, { async: false, gfm: true, breaks: true })
+  current = options
+  let fragment: DocumentFragment
+  try {
+    fragment =
+      sanitizer().sanitize(text, {
+        USE_PROFILES: { html: true },
+        FORBID_TAGS,
+        FORBID_ATTR,
+        ALLOW_DATA_ATTR: false,
+        ALLOW_ARIA_ATTR: true,
+        SANITIZE_NAMED_PROPS: true,
+        RETURN_DOM_FRAGMENT: true,
+      }) ?? document.createDocumentFragment()
+  } finally {
+    current = {}
+  }
+  // Markdown headings get ids from their text, so "[…](#title)" finds them
+  if (isMarkdown) {
+    for (const h of fragment.querySelectorAll('h1, h2, h3, h4, h5, h6')) {
+      const id = slug(h.textContent ?? '')
+      if (!h.id && id) h.id = ID_PREFIX + id
+    }
+  }
+  // wide tables scroll sideways inside the body
+  for (const table of fragment.querySelectorAll('table')) {
+    const wrap = document.createElement('div')
+    wrap.className = 'qv-rt-table'
+    table.replaceWith(wrap)
+    wrap.appendChild(table)
+  }
+  // a picture without an address is shown broken right away
+  for (const img of fragment.querySelectorAll('img')) {
+    if (!img.getAttribute('src')) img.replaceWith(brokenPicture(img.getAttribute('alt')))
+  }
+  return fragment
+}
