@@ -346,4 +346,103 @@ write(
     '<path d="M30 2a28 28 0 0 1 28 28c0 22-28 52-28 52S2 52 2 30A28 28 0 0 1 30 2z" fill="#409EFF"/><circle cx="30" cy="30" r="11" fill="#fff"/>',
   ),
 )
+// Recommend page: the poster (750×1334, the page lays its title, the mini-program code
+// and an invisible tap area over it, so the copy button is drawn where that area lies:
+// 330×80 at 210, 940) and a placeholder mini-program code.
+write(
+  'recommend-poster.svg',
+  svg(
+    750,
+    1334,
+    `<defs>${grad('g', '#1e6fd9', '#0b3d91', true)}${grad('b', '#ffd36b', '#ff9f2e')}</defs>` +
+      '<rect width="750" height="1334" fill="url(#g)"/>' +
+      '<path d="M0 1060c180-60 380-60 750 10v264H0z" fill="rgba(255,255,255,.08)"/>' +
+      beam(330, 200, 1.5, 'rgba(255,255,255,.9)') +
+      text(375, 370, 44, '#fff', '钢材价格  一手掌握', 'text-anchor="middle" font-weight="bold"') +
+      text(375, 430, 28, '#cfe2ff', '每日行情 · 价格走势 · 市场资讯', 'text-anchor="middle"') +
+      '<rect x="200" y="510" width="350" height="360" rx="24" fill="#fff"/>' +
+      text(375, 895, 24, '#cfe2ff', '微信扫码打开小程序', 'text-anchor="middle"') +
+      '<rect x="210" y="940" width="330" height="80" rx="40" fill="url(#b)"/>' +
+      text(375, 992, 32, '#7a3b00', '复制下载地址', 'text-anchor="middle" font-weight="bold"'),
+  ),
+)
+{
+  // a fixed pattern in the look of a mini-program code: three corner marks and dots
+  let dots = ''
+  for (let y = 0; y < 21; y++)
+    for (let x = 0; x < 21; x++) {
+      const corner = (x < 8 && y < 8) || (x > 12 && y < 8) || (x < 8 && y > 12)
+      if (!corner && (x * 7 + y * 13 + x * y) % 3 === 0)
+        dots += `<rect x="${30 + x * 11.4}" y="${30 + y * 11.4}" width="10" height="10"/>`
+    }
+  const mark = (x: number, y: number) =>
+    `<rect x="${x}" y="${y}" width="80" height="80" rx="10" fill="none" stroke="#0b3d91" stroke-width="11"/>` +
+    `<rect x="${x + 22}" y="${y + 22}" width="36" height="36" rx="5" fill="#0b3d91"/>`
+  write(
+    'mini-program-code.svg',
+    svg(
+      300,
+      300,
+      '<rect width="300" height="300" fill="#fff"/>' +
+        `<g fill="#0b3d91">${dots}</g>` +
+        mark(24, 24) +
+        mark(196, 24) +
+        mark(24, 196) +
+        '<circle cx="150" cy="150" r="34" fill="#fff"/>' +
+        beam(132, 132, 0.6, '#1e6fd9'),
+    ),
+  )
+}
+
+// Operation guide: a header picture and two pages of steps (750 wide).
+const guideSteps: [string, string[]][] = [
+  [
+    '订阅与查看价格',
+    [
+      '在首页选择资讯产品，查看当日价格与走势',
+      '点击底部中间按钮进入订阅页面，订阅所需产品',
+      '订阅后可查看完整价格，未订阅的价格以*号显示',
+    ],
+  ],
+  [
+    '关注、收藏与设置',
+    [
+      '在价格详情页点击关注，随时查看关注的价格',
+      '在文章页点击收藏，在“我的-收藏”中查看',
+      '在“我的-设置”中修改密码、开关个性化推荐',
+    ],
+  ],
+]
+write(
+  'guide-1.svg',
+  svg(
+    750,
+    360,
+    `<defs>${grad('g', '#409EFF', '#0b3d91')}</defs><rect width="750" height="360" fill="url(#g)"/>` +
+      coil(620, 180, 110, 'rgba(255,255,255,.18)', 'rgba(255,255,255,.1)') +
+      text(60, 170, 56, '#fff', '操作指南', 'font-weight="bold"') +
+      text(60, 230, 28, '#cfe2ff', '三分钟学会使用Halvory网APP'),
+  ),
+)
+guideSteps.forEach(([title, lines], i) => {
+  const rows = lines
+    .map(
+      (line, j) =>
+        `<circle cx="90" cy="${170 + j * 110}" r="28" fill="#409EFF"/>` +
+        text(90, 180 + j * 110, 28, '#fff', String(j + 1), 'text-anchor="middle" font-weight="bold"') +
+        text(140, 180 + j * 110, 27, '#333', line),
+    )
+    .join('')
+  write(
+    `guide-${i + 2}.svg`,
+    svg(
+      750,
+      520,
+      '<rect width="750" height="520" fill="#fff"/>' +
+        '<rect x="40" y="40" width="670" height="440" rx="20" fill="#f4f8ff" stroke="#d6e6ff" stroke-width="2"/>' +
+        text(70, 105, 34, '#0b3d91', `${i + 1}. ${title}`, 'font-weight="bold"') +
+        rows,
+    ),
+  )
+})
 console.log(`pictures written to ${out}`)

@@ -5,11 +5,14 @@ import { ref } from 'vue'
 import { $qv } from '@/common/quvela'
 import { platform } from '@/platform'
 
-/** Full-width digits become ASCII digits and every blank is dropped ("１３８ 0000" → "1380000"). */
+/**
+ * Typed or pasted text of a code or number field: full-width characters become their
+ * ASCII forms and every blank is dropped ("１３８ 0000" → "1380000").
+ */
 export function digitsOf(text: unknown): string {
   return String(text ?? '')
-    .replace(/[\uFF10-\uFF19]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
-    .replace(/[\s\u3000]+/g, '')
+    .normalize('NFKC')
+    .replace(/\s+/g, '')
 }
 
 /** Text as typed, without blanks at either end (full-width blanks too). */
@@ -56,4 +59,37 @@ export async function withLoading<T>(title: string, request: () => Promise<T>): 
   } finally {
     platform.hideLoading()
   }
+}
+
+/**
+ * The send step of the feedback and cooperation forms: a visitor goes to the login
+ * page; an empty text, then a bad phone number, are refused with their toasts; else
+ * the endpoint gets `tel` and `content`, and a success shows "提交成功".
+ */
+export async function sendContactForm(
+  store: { user: unknown },
+  form: { tel: string; content: string },
+  send: (params: { tel: string; content: string }) => Promise<unknown>,
+): Promise<boolean> {
+  if (!store.user) {
+    void $qv.router.push('login')
+    return false
+  }
+  const content = trimmed(form.content)
+  if (!content) {
+    $qv.toast('请输入意见反馈，再提交', 3000)
+    return false
+  }
+  if (!feedbackPhone(form.tel)) {
+    $qv.toast('手机号格式错误', 3000)
+    return false
+  }
+  try {
+    await send({ tel: form.tel, content })
+  } catch (e) {
+    $qv.toast(e)
+    return false
+  }
+  platform.showToast({ title: '提交成功', icon: 'success', duration: 3000 })
+  return true
 }
