@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifyServerOptions,
 } from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
@@ -32,6 +33,22 @@ export interface RunningService {
   app: FastifyInstance
   seed: SeedResult
   context: Context
+  /** Every route the service registered, with its field schemas. */
+  routes: RouteInfo[]
+}
+
+/** The parts of a field schema that tests read. */
+export interface FieldSchema {
+  type?: string | string[]
+  minimum?: number
+  enum?: unknown[]
+  properties?: Record<string, FieldSchema>
+}
+
+export interface RouteInfo {
+  method: string
+  url: string
+  schema: { querystring?: FieldSchema; body?: FieldSchema; params?: FieldSchema }
 }
 
 declare module 'fastify' {
@@ -85,7 +102,17 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     },
     ajv: {
       customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false },
+      plugins: [finiteKeyword],
     },
+  })
+
+  // Every numeric field of every route must be a finite number: the validator turns "Infinity" and
+  // "1e309" into numbers, which no bound stops. The rule is added to each route's schema here, once.
+  const routes: RouteInfo[] = []
+  app.addHook('onRoute', (route) => {
+    if (route.schema) requireFiniteNumbers(route.schema as Record<string, unknown>)
+    for (const method of [route.method].flat())
+      routes.push({ method, url: route.url, schema: (route.schema ?? {}) as RouteInfo['schema'] })
   })
 
   // Form bodies are the app's default; JSON is accepted too.
@@ -226,6 +253,7 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     app,
     seed,
     context: ctx,
+    routes,
     close: async () => {
       if (closed) return
       closed = true
@@ -296,9 +324,43 @@ function validationMessage(e: FastifyError): string {
       return `参数 ${field} 过长`
     case 'enum':
       return `参数 ${field} 的取值不正确`
+    case 'finite':
+      return `参数 ${field} 必须是有限的数字`
     default:
       return `参数 ${field} 不正确`
   }
+}
+
+/** The validator keyword `finite`: the (coerced) value is a number other than ±Infinity and NaN. */
+type AjvPlugin = Exclude<
+  NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number],
+  readonly unknown[]
+>
+const finiteKeyword: AjvPlugin = (ajv) => {
+  ajv.addKeyword({
+    keyword: 'finite',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (want: boolean, data: unknown) => !want || typeof data !== 'number' || Number.isFinite(data),
+  })
+  return ajv
+}
+
+/** Adds `finite: true` to every numeric property of a route's query, body and path schemas. */
+export function requireFiniteNumbers(schema: Record<string, unknown>): void {
+  const walk = (node: unknown): void => {
+    if (!node || typeof node !== 'object') return
+    if (Array.isArray(node)) return node.forEach(walk)
+    const n = node as Record<string, unknown>
+    const types = Array.isArray(n.type) ? n.type : [n.type]
+    if (types.includes('number') || types.includes('integer')) n.finite = true
+    for (const key of ['properties', 'items', 'anyOf', 'oneOf', 'allOf']) {
+      const child = n[key]
+      if (key === 'properties' && child && typeof child === 'object') Object.values(child).forEach(walk)
+      else walk(child)
+    }
+  }
+  for (const part of ['querystring', 'query', 'body', 'params']) walk(schema[part])
 }
 
 function parseFaultSetting(text: string): Partial<FaultState> {
