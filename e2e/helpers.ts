@@ -51,14 +51,25 @@ export function baseUrl(): string {
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
 
+/** The service's reply to a password login. */
+export interface LoginReply {
+  code: number
+  msg: string
+  token: string
+  refreshToken: string
+  kefu: { name: string; tel: string }
+  user: Record<string, unknown>
+  [field: string]: unknown
+}
+
 /** The service's reply to a password login of a demo account. */
-export async function loginReply(tel: string = DEMO.subscriber): Promise<Record<string, any>> {
+export async function loginReply(tel: string = DEMO.subscriber): Promise<LoginReply> {
   const res = await fetch(`${baseUrl()}/dev-api/auth/login/pwd`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ tel, password: md5(demoPassword) }).toString(),
   })
-  const body = (await res.json()) as Record<string, any>
+  const body = (await res.json()) as LoginReply
   if (body.code !== 200) throw new Error(`login of ${tel} failed: ${body.msg}`)
   return body
 }

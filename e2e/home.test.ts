@@ -22,7 +22,7 @@ interface Article {
   free: unknown
 }
 
-async function api<T = any>(path: string): Promise<T> {
+async function api<T = unknown>(path: string): Promise<T> {
   const res = await fetch(`${baseUrl()}/dev-api${path}`)
   const body = (await res.json()) as { code: number; data: T }
   if (body.code !== 200) throw new Error(`${path}: ${JSON.stringify(body)}`)

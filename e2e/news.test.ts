@@ -15,7 +15,7 @@ interface Article {
   title: string
 }
 
-async function api<T = any>(path: string, init?: RequestInit): Promise<T> {
+async function api<T = unknown>(path: string, init?: RequestInit): Promise<T> {
   const res = await fetch(`${baseUrl()}/dev-api${path}`, init)
   const body = (await res.json()) as { code: number; msg: string; data: T }
   if (body.code !== 200) throw new Error(`${path}: ${body.msg}`)

@@ -2,6 +2,7 @@
 // login survives a restart. The user counts as logged in exactly when `user` holds a record.
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
+import { statusBarHeight } from '@/platform/statusBar'
 import { settings } from '@/settings'
 import { $qv } from '@/common/quvela/facade'
 
@@ -59,7 +60,7 @@ const count = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
 
 export const useUserStore = defineStore('userStore', {
   state: () => ({
-    statusBarHeight: `${platform.getSystemInfoSync().statusBarHeight}px`,
+    statusBarHeight: statusBarHeight(),
     token: read('-token'),
     refresh_token: read('-refresh_token'),
     user: readUser() as UserRecord | null,

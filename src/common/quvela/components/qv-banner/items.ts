@@ -69,5 +69,6 @@ const EASING: Record<string, string> = {
 }
 export const easingOf = (name: string) => EASING[name] ?? EASING.default
 
-const FIT: Record<string, string> = { aspectFill: 'cover', aspectFit: 'contain', scaleToFill: 'fill' }
-export const objectFitOf = (mode: string) => FIT[mode] ?? 'cover'
+type ObjectFit = 'cover' | 'contain' | 'fill'
+const FIT: Record<string, ObjectFit> = { aspectFill: 'cover', aspectFit: 'contain', scaleToFill: 'fill' }
+export const objectFitOf = (mode: string): ObjectFit => FIT[mode] ?? 'cover'

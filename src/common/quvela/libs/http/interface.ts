@@ -12,11 +12,11 @@ import {
 import { logger } from '../logger'
 import { messageText } from '../utils'
 
-export interface ResponseEnvelope<T = any> {
+export interface ResponseEnvelope<T = unknown> {
   code: number
   msg: string
   data?: T
-  [field: string]: any
+  [field: string]: unknown
 }
 
 export interface RequestRecord {
@@ -132,7 +132,7 @@ export class HttpClient {
     }
   }
 
-  request<T = any>(record: RequestRecord, needToken = false): Promise<ResponseEnvelope<T>> {
+  request<T = unknown>(record: RequestRecord, needToken = false): Promise<ResponseEnvelope<T>> {
     const baseUrl = record.baseUrl ?? this.config.baseUrl
     const method = String(record.method ?? this.config.method).toUpperCase() as HttpMethod
     const { jointUrl, ...rest } = record
@@ -155,19 +155,20 @@ export class HttpClient {
       requestId: Date.now(),
     }
     sent = this.interceptor.request?.(sent, needToken) ?? sent
-    return this.send(sent, false)
+    // the reply is judged as an envelope; what its data holds is the caller's to read
+    return this.send(sent, false) as Promise<ResponseEnvelope<T>>
   }
 
-  get<T = any>(url: string, data?: Record<string, unknown>, record: Partial<RequestRecord> = {}) {
+  get<T = unknown>(url: string, data?: Record<string, unknown>, record: Partial<RequestRecord> = {}) {
     return this.request<T>({ ...record, url, data, method: 'GET' })
   }
-  post<T = any>(url: string, data?: Record<string, unknown>, record: Partial<RequestRecord> = {}) {
+  post<T = unknown>(url: string, data?: Record<string, unknown>, record: Partial<RequestRecord> = {}) {
     return this.request<T>({ ...record, url, data, method: 'POST' })
   }
-  put<T = any>(url: string, data?: Record<string, unknown>, record: Partial<RequestRecord> = {}) {
+  put<T = unknown>(url: string, data?: Record<string, unknown>, record: Partial<RequestRecord> = {}) {
     return this.request<T>({ ...record, url, data, method: 'PUT' })
   }
-  delete<T = any>(url: string, data?: Record<string, unknown>, record: Partial<RequestRecord> = {}) {
+  delete<T = unknown>(url: string, data?: Record<string, unknown>, record: Partial<RequestRecord> = {}) {
     return this.request<T>({ ...record, url, data, method: 'DELETE' })
   }
 

@@ -1,26 +1,13 @@
 // Small utilities merged flat into the facade.
 import { getCurrentInstance, type ComponentInternalInstance } from 'vue'
-import { platform, isRequestFailure } from '@/platform'
+import { platform } from '@/platform'
 import { error } from '../logger'
 import { positiveId } from './ids'
+import { messageText } from './messages'
 import { validate } from './validate'
 import { calcUnit, convertStyle, parseUnit as unitsToPx } from './units'
 
-export { calcUnit, convertStyle, error, validate }
-
-/** A readable text for anything a service call may reject with; no reply at all says why. */
-export function messageText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (isRequestFailure(value)) {
-    if (value.reason === 'timeout') return '连接超时，请稍后重试'
-    if (value.reason === 'offline') return '网络未连接，请检查网络设置'
-    return '网络连接失败，请稍后重试'
-  }
-  if (value instanceof Error) return value.message
-  if (value && typeof value === 'object' && typeof (value as { msg?: unknown }).msg === 'string')
-    return (value as { msg: string }).msg
-  return value === undefined || value === null ? '' : String(value)
-}
+export { calcUnit, convertStyle, error, messageText, validate }
 
 /** A short, non-blocking message; 2000 ms when no duration is given. */
 export function toast(message: unknown, duration = 2000): void {
@@ -81,12 +68,17 @@ export function priceFormat(value: unknown, decimals = 2): string {
 }
 
 /**
- * The masked form of a price the user may not see: the first `keep` characters stay,
- * every digit after them becomes "*" ("3856.00" → "38**.**").
+ * The masked form of a price the user may not see: at most `keep` leading digits stay, the last two
+ * digits of the integer part and every decimal are always masked ("3856.00" → "38**.**",
+ * "800.00" → "8**.**", "95.00" → "**.**"), so the text never places a price within less than 100 yuan.
  */
 export function sensitive(text: unknown, keep = 2): string {
   const s = String(text ?? '')
-  return s.slice(0, keep) + s.slice(keep).replace(/\d/g, '*')
+  const m = /^(\D*?)(\d+)([\s\S]*)$/.exec(s)
+  if (!m) return s
+  const [, lead, int, rest] = m
+  const kept = Math.max(0, Math.min(Math.floor(Number(keep)) || 0, int.length - 2))
+  return lead + int.slice(0, kept) + '*'.repeat(int.length - kept) + rest.replace(/\d/g, '*')
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
