@@ -52,8 +52,12 @@ describe('rich-text body', () => {
           .filter((p) => p !== 'static' && p !== 'relative'),
         styles: all
           .map((e) => e.getAttribute('style') ?? '')
-          .filter((s) => /position|margin-(top|left): -|width|url/.test(s)),
+          .filter((s) =>
+            /position|z-index|transform|float|display|width|height|url|font-size: 500|: -/.test(s),
+          ),
         external: root.querySelector('a[href^="https:"]')?.getAttribute('rel'),
+        // harmless declarations next to the dropped ones stay
+        kept: all.find((e) => e.textContent === '放大与隐藏')?.getAttribute('style'),
       }
     })
     expect(found).toEqual({
@@ -64,6 +68,7 @@ describe('rich-text body', () => {
       positioned: [],
       styles: [],
       external: 'noopener noreferrer nofollow',
+      kept: 'margin-right: 0px; margin-bottom: 0px; color: rgb(64, 158, 255)',
     })
     // links that are no http(s) address and no anchor do nothing
     const before = await address(page)
