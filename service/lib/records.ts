@@ -3,20 +3,26 @@ import type { DB } from '../db'
 import { dateOf, dayNumberOf } from './time'
 import type { Clock } from './time'
 
+/** Leading digits that the app's masked display keeps at most. */
+export const MASK_KEEP = 2
+
 /**
  * Masking. For a series whose product the user does not subscribe, the service sends only what the
- * app's masked display shows: the app formats a price with two decimals and keeps its first two
- * characters (`sensitive(text, 2)`), so `curPrice`, `lowPrice` and `highPrice` carry just those
- * leading digits, the rest of the integer part as zeros, and one hundredth ("3856.00" is sent as
- * 3800.01 → shown "38**.**"). Quotes move in whole yuan, so a masked value can never equal a real
- * price. The changes (`priceChange`, `lowChange`, `highChange`, `changePercent`) carry only their
- * sign: -1, 0 or 1 hundredth.
+ * app's masked display shows. The app formats a price with two decimals and masks it with
+ * `sensitive(text, 2)`, which keeps at most two leading digits and always hides the last two digits of
+ * the integer part. So `curPrice`, `lowPrice` and `highPrice` carry just those kept digits, zeros for
+ * the rest of the integer part (the digit count stays, which the display shows) and one hundredth:
+ * 3856.00 is sent as 3800.01 ("38**.**"), 856.00 as 800.01 ("8**.**"), 95.00 as 10.01 ("**.**").
+ * A masked value therefore never places a price within less than 100 yuan, and never equals a real
+ * price (quotes are whole yuan). The changes (`priceChange`, `lowChange`, `highChange`,
+ * `changePercent`) carry only their sign: -1, 0 or 1 hundredth.
  */
 export function maskPrice(hundredths: number): number {
-  const yuan = Math.floor(Math.abs(hundredths) / 100)
-  const digits = String(yuan)
-  const kept = digits.length >= 2 ? Number(digits.slice(0, 2)) * 10 ** (digits.length - 2) : yuan
-  return kept * 100 + 1
+  const digits = String(Math.floor(Math.abs(hundredths) / 100))
+  const kept = Math.max(0, Math.min(MASK_KEEP, digits.length - 2))
+  const lead = kept ? Number(digits.slice(0, kept)) : digits.length >= 2 ? 1 : 0
+  const yuan = lead * 10 ** (digits.length - Math.max(kept, 1))
+  return yuan * 100 + 1
 }
 
 export const signOf = (v: number) => Math.sign(v)

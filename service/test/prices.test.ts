@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { maskPrice } from '../lib/records'
-import { dateOf } from '../lib/time'
+import { dateOf, dayNumberOf } from '../lib/time'
 import { PLAIN, SUBSCRIBER, numbersIn, startTestService, type Envelope, type TestService } from './helpers'
 
 let s: TestService
@@ -61,19 +61,100 @@ describe('masking of prices the user may not see', () => {
     },
   )
 
-  it('the masked price keeps exactly the leading digits that the app shows', async () => {
+  it('the masked price keeps only the leading digits that the app shows', async () => {
     const real = records(await s.call('GET', '/price/record', { token: sub, fields: { productId: 101 } }))
     const masked = records(await s.call('GET', '/price/record', { token: plain, fields: { productId: 101 } }))
     expect(masked.map((r) => r.id)).toEqual(real.map((r) => r.id))
     masked.forEach((m, i) => {
       const r = real[i].record
       expect(m.record.lowPrice).toBe(maskPrice(r.lowPrice))
-      expect((m.record.lowPrice / 100).toFixed(2).slice(0, 2)).toBe((r.lowPrice / 100).toFixed(2).slice(0, 2))
       expect(m.record.lowChange).toBe(Math.sign(r.lowChange))
     })
-    expect(maskPrice(385600)).toBe(380001)
-    expect(maskPrice(85000)).toBe(85001)
-    expect(maskPrice(2450000)).toBe(2400001)
+  })
+
+  it.each([
+    [0, 1],
+    [500, 1],
+    [9500, 1001],
+    [10000, 10001],
+    [85600, 80001],
+    [80000, 80001],
+    [385600, 380001],
+    [2450000, 2400001],
+    [38561200, 38000001],
+  ])('maskPrice(%i) is %i', (hundredths, sent) => {
+    expect(maskPrice(hundredths)).toBe(sent)
+  })
+
+  it('no masked value a visitor or non-subscriber receives places a price within less than 100 yuan', async () => {
+    const { db, clock } = s.context
+    const day = dayNumberOf(clock.now())
+    const latest = db.prepare(
+      'SELECT cur, low, high FROM price_record WHERE price_info_id = ? AND day <= ? ORDER BY day DESC LIMIT 1',
+    )
+    const real = (id: number) => latest.get(id, day) as { cur: number; low: number; high: number }
+    // Every price in the same 100-yuan block must be sent as the same value.
+    const tooClose = (value: number, hundredths: number) => {
+      const block = Math.floor(hundredths / 10000) * 10000
+      return value % 100 !== 1 || maskPrice(block) !== value || maskPrice(block + 9900) !== value
+    }
+    const magnitudes = new Map<number, number>()
+    const series = new Set<number>()
+    let checked = 0
+    let close = 0
+    const check = (id: number, rec: Record<string, number> | null) => {
+      if (!rec) return
+      const r = real(id)
+      for (const [f, v] of [
+        ['curPrice', r.cur],
+        ['lowPrice', r.low],
+        ['highPrice', r.high],
+      ] as const) {
+        checked++
+        const digits = String(Math.floor(v / 100)).length
+        magnitudes.set(digits, (magnitudes.get(digits) ?? 0) + 1)
+        if (v < 10000 || tooClose(rec[f], v)) close++
+      }
+      series.add(id)
+    }
+    const children = db.prepare('SELECT id FROM products WHERE parent_id IS NOT NULL').all() as {
+      id: number
+    }[]
+    const all = db.prepare('SELECT id, parent_id FROM products').all() as {
+      id: number
+      parent_id: number | null
+    }[]
+    const subscribed = new Set(
+      (await s.call('GET', '/product/subscribe', { token: sub })).data.map((p: { id: number }) => p.id),
+    )
+    for (const token of [undefined, plain]) {
+      for (const c of children) {
+        const r = await s.call('GET', '/price/record', { token, fields: { productId: c.id, pageSize: 100 } })
+        expect(r.subscribe).toBe(false)
+        for (const row of records(r)) check(row.id, row.record)
+      }
+      for (const p of all) {
+        const r = await s.call('GET', `/price/record/newest/${p.id}`, { token })
+        if (r.data) check(r.data.priceInfoId, r.data)
+      }
+    }
+    // The subscriber's follows and history of a product without a subscription.
+    const groups = records(await s.call('GET', '/price/follow', { token: sub, fields: { pageSize: 100 } }))
+    for (const g of groups.filter((x) => !x.subscribe)) for (const i of g.infoList) check(i.id, i.record)
+    const history = records(await s.call('GET', '/history/price', { token: sub, fields: { pageSize: 100 } }))
+    for (const h of history.filter((x) => !x.subscribe)) check(h.id, h.record)
+    for (const p of all.filter((x) => x.parent_id === null && !subscribed.has(x.id))) {
+      const r = await s.call('GET', `/price/record/newest/${p.id}`, { token: sub })
+      if (r.data) check(r.data.priceInfoId, r.data)
+    }
+    expect(series.size).toBe((db.prepare('SELECT COUNT(*) AS n FROM price_info').get() as { n: number }).n)
+    expect(checked).toBeGreaterThan(3000)
+    expect(close).toBe(0)
+    console.log(
+      `masking: ${checked} values of ${series.size} series checked, integer digits ` +
+        [...magnitudes].map(([d, n]) => `${d}: ${n}`).join(', ') +
+        `; too close to the real price: ${close}`,
+    )
   })
 
   it('subscribers get real prices in hundredths, quoted in whole yuan', async () => {

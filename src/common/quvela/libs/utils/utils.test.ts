@@ -95,12 +95,25 @@ describe('utilities', () => {
   })
 
   it.each([
+    ['385612.00', '38****.**'],
+    ['38561.00', '38***.**'],
     ['3856.00', '38**.**'],
-    ['-12.50', '-1*.**'],
-    ['9', '9'],
+    ['800.00', '8**.**'],
+    ['95.00', '**.**'],
+    ['0.00', '*.**'],
+    ['-12.50', '-**.**'],
+    ['9', '*'],
+    ['--', '--'],
     ['', ''],
   ])('sensitive(%j) is %s', (v, text) => {
     expect(sensitive(v, 2)).toBe(text)
+  })
+
+  it('sensitive keeps no more leading digits than asked, and masks the last two digits whatever is asked', () => {
+    expect(sensitive('385612.00', 3)).toBe('385***.**')
+    expect(sensitive('3856.00', 0)).toBe('****.**')
+    expect(sensitive('3856.00', 9)).toBe('38**.**')
+    expect(sensitive(null, 2)).toBe('')
   })
 
   it.each([
