@@ -1,7 +1,6 @@
 // What the article page draws before its reply arrives, and the one advertisement it
 // takes from a reply.
-import type { ArticleAdvert, ArticleContent, ArticleDetail, ArticleSummary } from '@/apis/models'
-import type { ArticleSummary as ListRow } from '@/components/common/articles'
+import type { ArticleAdvert, ArticleContent, ArticleDetail } from '@/apis/models'
 
 export const emptyArticle = (): ArticleDetail => ({
   id: 0,
@@ -20,10 +19,3 @@ export function firstAdvert(content: Pick<ArticleContent, 'advert'>): ArticleAdv
   const ad = content.advert[0]
   return ad ? { id: ad.id, adImgUrl: ad.adImgUrl.trim() } : emptyAdvert()
 }
-
-/** A reply's article as the shared article row takes it. */
-export const listRow = (row: ArticleSummary): ListRow => ({
-  ...row,
-  productId: row.productId ?? undefined,
-  columnId: row.columnId ?? undefined,
-})
