@@ -156,12 +156,15 @@ describe('rich-text body', () => {
       lazy: [...root.querySelectorAll('img')].map((i) => i.getAttribute('loading')),
       fontSize: getComputedStyle(root.querySelector('p')!).fontSize,
       lineHeight: parseFloat(getComputedStyle(root.querySelector('p')!).lineHeight),
+      // the demo's inner margin "0 30rpx 30rpx" on a 390 px wide phone
+      padding: getComputedStyle(root.parentElement!).padding,
     }))
     expect(md.headings).toEqual(['目录', '一、市场回顾', '二、报价表', '三、后市展望'])
     expect(md.tableWrapped).toBe(true)
     expect(md.lazy.every((l) => l === 'lazy')).toBe(true)
     expect(md.fontSize).toBe('16px')
     expect(md.lineHeight).toBeGreaterThanOrEqual(24)
+    expect(md.padding).toBe('0px 15.6px 15.6px')
     const before = await address(page)
     await linkIn(page, '一、市场回顾').tap()
     const target = page.locator(`${body} h2`, { hasText: '一、市场回顾' })
