@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils'
 vi.mock('@/platform/richtext', () => ({
   RichTextBody: defineComponent({
     name: 'RichTextBody',
-    props: ['content', 'markdown', 'lazyLoad', 'anchor'],
+    props: { content: [String, Number], markdown: Boolean, lazyLoad: Boolean, anchor: Boolean },
     setup: () => () => h('div'),
   }),
 }))
