@@ -33,6 +33,19 @@ const address = (page: Page) => page.evaluate(() => location.href)
 const linkIn = (page: Page, text: string) => page.locator(`${body} a`, { hasText: text })
 
 describe('rich-text body', () => {
+  it('is not loaded by the first screen: the Markdown reader and the sanitiser come with the pages that show a body', async () => {
+    const { page } = await openApp('')
+    await page.waitForLoadState('networkidle')
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((n) => n.endsWith('.js')),
+    )
+    expect(scripts.length).toBeGreaterThan(0)
+    expect(scripts.filter((n) => /RichText/.test(n))).toEqual([])
+  })
+
   it('runs nothing of a hostile body and keeps none of its dangerous parts', async () => {
     const page = await openBody('hostile')
     await page.locator(body).scrollIntoViewIfNeeded()
