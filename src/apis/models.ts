@@ -102,7 +102,8 @@ export interface OverallPrice {
 /** One day of a product's overall-price trend. */
 export interface OverallPoint {
   recordTime: string
-  price: number
+  /** null when the reply lacks it: the day is left out of the chart. */
+  price: number | null
 }
 
 /** An article as lists show it. */

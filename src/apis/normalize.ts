@@ -251,6 +251,14 @@ export const normalizeDailyPrice = record<DailyPrice>({
   recordTime: text,
 })
 
+/** A series' day; one without a price of the day counts as none, so the series is not shown. */
+const dailyOrNone: Reader<DailyPrice | null> = (v, at = '', issues) => {
+  if (v === undefined || v === null) return null
+  if (isRecord(v) && toNumber(v.curPrice) !== undefined) return normalizeDailyPrice(v, at, issues)
+  note(issues, at, 'day without a price')
+  return null
+}
+
 export const normalizePriceRecord = record<PriceRecord>({
   id: id,
   productId: optionalId,
@@ -263,7 +271,7 @@ export const normalizePriceRecord = record<PriceRecord>({
   latitude: numOrNull,
   followed: flag,
   subscribe: flag,
-  record: nullable(normalizeDailyPrice),
+  record: dailyOrNone,
 })
 
 export const normalizePriceDetail = record<PriceDetail>({
@@ -318,7 +326,7 @@ export const normalizeOverallPrice = record<OverallPrice>({
   recordTime: text,
 })
 
-export const normalizeOverallPoint = record<OverallPoint>({ recordTime: text, price: num() })
+export const normalizeOverallPoint = record<OverallPoint>({ recordTime: text, price: numOrNull })
 
 export const normalizeArticleSummary = record<ArticleSummary>({
   id,

@@ -3,7 +3,7 @@ import {
   buildTrend,
   dataLabelFor,
   marketMapTarget,
-  normalizeOverallPrice,
+  overallInYuan,
   placeholderChart,
   priceColor,
   priceTone,
@@ -29,9 +29,13 @@ describe('trend data', () => {
   it.each([
     ['no records', []],
     ['one record', [{ recordTime: '2024-10-16 00:00:00', price: 385600 }]],
-    ['not a list', { records: [] }],
-    ['nothing', undefined],
-    ['records without prices', [{ recordTime: '2024-10-16' }, { recordTime: '2024-10-15', price: 'x' }]],
+    [
+      'records without prices',
+      [
+        { recordTime: '2024-10-16', price: null },
+        { recordTime: '2024-10-15', price: null },
+      ],
+    ],
   ])('%s gives the seven-day placeholder', (_name, reply) => {
     const { chart, placeholder } = buildTrend(reply)
     expect(placeholder).toBe(true)
@@ -40,12 +44,12 @@ describe('trend data', () => {
     expect(chart.series[0].data).toEqual([0, 0, 0, 0, 0, 0, 0])
   })
 
-  it('skips damaged records and keeps the rest aligned', () => {
+  it('skips records without a time or a price and keeps the rest aligned', () => {
     const { chart } = buildTrend([
       { recordTime: '2024-10-16 00:00:00', price: 100 },
-      null,
-      { recordTime: '2024-10-15 00:00:00' },
-      { recordTime: '2024-10-14 00:00:00', price: '300' },
+      { recordTime: '', price: 200 },
+      { recordTime: '2024-10-15 00:00:00', price: null },
+      { recordTime: '2024-10-14 00:00:00', price: 300 },
     ])
     expect(chart.categories).toEqual(['10-14', '10-16'])
     expect(chart.series[0].data).toEqual([3, 1])
@@ -92,7 +96,7 @@ describe('price colours', () => {
 describe('overall price', () => {
   it('divides money and percent by 100 and keeps the date part', () => {
     expect(
-      normalizeOverallPrice({
+      overallInYuan({
         price: 385600,
         priceChange: -1250,
         changePercent: -32,
@@ -100,9 +104,11 @@ describe('overall price', () => {
       }),
     ).toEqual({ price: 3856, priceChange: -12.5, changePercent: -0.32, recordTime: '2024-10-16' })
   })
-  it('leaves out what the reply lacks or sends damaged', () => {
-    expect(normalizeOverallPrice({ price: 'abc', priceChange: 0 })).toEqual({ priceChange: 0 })
-    expect(normalizeOverallPrice(null)).toEqual({})
+  it('leaves out what the reply lacks', () => {
+    expect(overallInYuan({ price: null, priceChange: 0, changePercent: null, recordTime: '' })).toEqual({
+      priceChange: 0,
+    })
+    expect(overallInYuan(null)).toEqual({})
   })
 })
 
@@ -110,8 +116,6 @@ describe('market-map entry', () => {
   it.each([
     [[{ id: 1 }], 'map'],
     [[], 'subscribe'],
-    [null, 'subscribe'],
-    ['1', 'subscribe'],
   ])('%j subscribed products open %s', (list, target) => {
     expect(marketMapTarget(list)).toBe(target)
   })

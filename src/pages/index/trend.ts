@@ -1,6 +1,7 @@
 // The home tab's price rules: the day's overall price, the trend chart's data,
 // its statistics and y-axis, the price colours and the market-map entry.
 import type { ChartData } from '@/platform/chart/types'
+import type { OverallPoint, OverallPrice } from '@/apis/models'
 import { datePart } from '@/components/common/articles'
 
 /** The trend ranges offered by the price box, in days. */
@@ -15,38 +16,29 @@ export function rangeType(range: number): 'week' | 'month' {
 }
 
 /** The day's overall price of a product, in yuan and percent. */
-export interface OverallPrice {
+export interface OverallInYuan {
   price?: number
   priceChange?: number
   changePercent?: number
   recordTime?: string
 }
 
-const record = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
-
-/** Hundredths as a number of units; undefined for anything that is not a number. */
-function hundredths(v: unknown): number | undefined {
-  if (v === null || v === undefined || v === '' || typeof v === 'boolean') return undefined
-  const n = Number(v)
-  return Number.isFinite(n) ? n / 100 : undefined
-}
+const yuan = (hundredths: number | null) => (hundredths === null ? undefined : hundredths / 100)
 
 /**
- * The reply of the day's overall price made ready for the screen: money and
- * percentages divided by 100, the time cut to its date. Fields the reply lacks
- * (or sends as something other than a number) are left out.
+ * The day's overall price made ready for the screen: money and percentages divided by
+ * 100, the time cut to its date. Values the reply lacks are left out.
  */
-export function normalizeOverallPrice(data: unknown): OverallPrice {
-  const d = record(data)
-  const out: OverallPrice = {}
-  const price = hundredths(d.price)
-  const priceChange = hundredths(d.priceChange)
-  const changePercent = hundredths(d.changePercent)
+export function overallInYuan(overall: OverallPrice | null): OverallInYuan {
+  const out: OverallInYuan = {}
+  if (!overall) return out
+  const price = yuan(overall.price)
+  const priceChange = yuan(overall.priceChange)
+  const changePercent = yuan(overall.changePercent)
   if (price !== undefined) out.price = price
   if (priceChange !== undefined) out.priceChange = priceChange
   if (changePercent !== undefined) out.changePercent = changePercent
-  if (typeof d.recordTime === 'string') out.recordTime = datePart(d.recordTime)
+  if (overall.recordTime) out.recordTime = datePart(overall.recordTime)
   return out
 }
 
@@ -91,19 +83,16 @@ export interface TrendResult {
 /**
  * The chart data from a trend reply that lists records newest first: each record
  * goes to the front, so the chart runs oldest to newest. Records without a time
- * text or a numeric price are skipped; fewer than two usable records give the
+ * or a price are skipped; fewer than two usable records give the
  * placeholder.
  */
-export function buildTrend(reply: unknown): TrendResult {
-  const rows = Array.isArray(reply) ? reply : []
+export function buildTrend(rows: readonly OverallPoint[]): TrendResult {
   const categories: string[] = []
   const data: number[] = []
   for (const row of rows) {
-    const r = record(row)
-    const price = hundredths(r.price)
-    if (typeof r.recordTime !== 'string' || price === undefined) continue
-    categories.unshift(r.recordTime.slice(5, 10))
-    data.unshift(price)
+    if (!row.recordTime || row.price === null) continue
+    categories.unshift(row.recordTime.slice(5, 10))
+    data.unshift(row.price / 100)
   }
   if (data.length < 2) return { chart: placeholderChart(), placeholder: true }
   return { chart: { categories, series: [{ name: SERIES_NAME, data }] }, placeholder: false }
@@ -144,8 +133,8 @@ export function dataLabelFor(range: number): boolean {
 }
 
 /** "行情地图" opens the map when the user holds a subscribed product, else the subscribe tab. */
-export function marketMapTarget(subscribed: unknown): 'map' | 'subscribe' {
-  return Array.isArray(subscribed) && subscribed.length > 0 ? 'map' : 'subscribe'
+export function marketMapTarget(subscribed: readonly unknown[]): 'map' | 'subscribe' {
+  return subscribed.length > 0 ? 'map' : 'subscribe'
 }
 
 /** The video overlay's height in responsive units: full width, the video's aspect ratio kept. */

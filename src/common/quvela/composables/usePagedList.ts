@@ -30,7 +30,7 @@ import {
   watch,
   type Ref,
 } from 'vue'
-import { messageText } from '@/common/quvela/libs/utils'
+import { messageText } from '@/common/quvela/libs/utils/messages'
 import type {
   LoadRefreshExpose,
   LoadState,
@@ -49,8 +49,10 @@ export type LoadedPage<Row> = { records: Row[]; pageSize?: number } | Row[]
 export interface PagedListOptions<Row, Filter> {
   /** Loads one page for the filter; rejects with a text for the user. */
   load: (query: PageQuery, filter: Filter) => Promise<LoadedPage<Row>>
-  /** The list's filter; every change reloads the list from its first page. */
+  /** The list's filter, read for every request; a change reloads the list from its first page. */
   filter?: () => Filter
+  /** Whether a change of the filter reloads the list by itself (true). */
+  reloadOnFilter?: boolean
   /** Rows per page (10 on most lists). */
   pageSize?: number
   /** Shows a failure to the user (the app's toast). */
@@ -138,7 +140,7 @@ export function usePagedList<Row, Filter = undefined>(options: PagedListOptions<
 
   const state = computed<LoadState>(() => list.value?.state ?? 'idle')
 
-  if (options.filter) {
+  if (options.filter && options.reloadOnFilter !== false) {
     watch(options.filter, () => reload(), { deep: true })
   }
   if (getCurrentInstance()) {
