@@ -42,6 +42,13 @@ export interface ServiceOptions {
   faults: string
   latestVersion: LatestVersion
   smsSender: SmsSender
+  /**
+   * Wrong password logins that one client address may make in 15 minutes, and SMS codes it may have
+   * sent in an hour. Without a setting: 20 and 10, or 1000 each with test control on (browser tests
+   * log in many times from one address; their counters are also kept per test scope).
+   */
+  clientLoginLimit?: number
+  clientSmsLimit?: number
   /** The clock's start (ms since 1970); absent means the real time. Pins the service's "today". */
   startTime?: number
   /** One line per request; false silences it. */
@@ -120,6 +127,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
       : d.demoAccounts,
     faults: env.FAULTS?.trim() || 'off',
     testControl: flag(env.TEST_CONTROL),
+    clientLoginLimit: env.CLIENT_LOGIN_LIMIT?.trim() ? num(env.CLIENT_LOGIN_LIMIT, 20) : undefined,
+    clientSmsLimit: env.CLIENT_SMS_LIMIT?.trim() ? num(env.CLIENT_SMS_LIMIT, 10) : undefined,
     startTime: env.START_TIME?.trim() ? moment(env.START_TIME) : undefined,
   }
 }

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServiceOptions } from './config'
 import type { DB } from './db'
 import { ApiError, LOGIN_INVALID_MSG, LOGIN_REQUIRED_MSG, TOKEN_EXPIRED_MSG } from './lib/api'
+import { AttemptCounter } from './lib/limits'
 import { digest, newToken, safeEqual, sixDigitCode } from './lib/security'
 import type { Clock } from './lib/time'
 
@@ -83,6 +84,23 @@ export class Faults {
       return s
     }
     return null
+  }
+}
+
+/**
+ * The client a request comes from, for the per-client limits: its address, and with test control on
+ * also its test scope, so browser tests running side by side keep separate counters.
+ */
+export function clientOf(req: FastifyRequest, testControl: boolean): string {
+  return testControl ? `${req.ip}|${faultScopeOf(req)}` : req.ip
+}
+
+/** Effective per-client limits of the settings. */
+export function clientLimits(options: ServiceOptions): { login: number; sms: number } {
+  const relaxed = options.testControl ? 1000 : 0
+  return {
+    login: Math.max(1, options.clientLoginLimit ?? (relaxed || 20)),
+    sms: Math.max(1, options.clientSmsLimit ?? (relaxed || 10)),
   }
 }
 
@@ -209,6 +227,7 @@ export function apiPathOf(url: string): string {
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_INTERVAL_MS = 60 * 1000
 export const SMS_MAX_TRIES = 5
+export const CLIENT_SMS_WINDOW_MS = 3600 * 1000
 
 export class SmsCodes {
   private getStmt
@@ -217,12 +236,15 @@ export class SmsCodes {
   private markUsed
   /** Last code per number, kept only for the test-control endpoint. */
   readonly last = new Map<string, string>()
+  /** Codes sent per client address. */
+  readonly perClient: AttemptCounter
 
   constructor(
     db: DB,
     private options: ServiceOptions,
     private clock: Clock,
   ) {
+    this.perClient = new AttemptCounter(clientLimits(options).sms, CLIENT_SMS_WINDOW_MS, () => clock.now())
     this.getStmt = db.prepare(
       'SELECT code_hash, sent_at, expires_at, tries, used FROM sms_codes WHERE tel = ? AND purpose = ?',
     )
@@ -235,17 +257,27 @@ export class SmsCodes {
     this.markUsed = db.prepare('UPDATE sms_codes SET used = 1 WHERE tel = ? AND purpose = ?')
   }
 
-  /** Sends a new code; at most one per number and purpose every 60 seconds. */
-  send(tel: string, purpose: string): void {
+  /**
+   * Sends a new code: at most one per number and purpose every 60 seconds, and a limited number per
+   * client (`client`, from `clientOf`) every hour.
+   */
+  send(tel: string, purpose: string, client: string): void {
     const now = this.clock.now()
     const row = this.getStmt.get(tel, purpose) as { sent_at: number } | undefined
     if (row && now - row.sent_at < SMS_INTERVAL_MS) {
       const wait = Math.ceil((SMS_INTERVAL_MS - (now - row.sent_at)) / 1000)
       throw new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`)
     }
+    if (this.perClient.blocked(client)) throw new ApiError(429, '获取验证码次数过多，请1小时后再试')
+    this.perClient.add(client)
     const code = sixDigitCode()
     this.upsert.run(tel, purpose, digest(`${tel}:${purpose}:${code}`), now, now + SMS_TTL_MS)
-    if (this.options.testControl) this.last.set(tel, code)
+    if (this.options.testControl) {
+      // Bounded: the oldest number goes first.
+      this.last.delete(tel)
+      this.last.set(tel, code)
+      if (this.last.size > 10000) this.last.delete(this.last.keys().next().value!)
+    }
     this.options.smsSender(tel, code, purpose)
   }
 

@@ -296,6 +296,13 @@ function controlRoutes(app: FastifyInstance, ctx: Context): void {
     const tel = String((req.query as Record<string, unknown>).tel ?? '')
     return envelope(200, '操作成功', { data: ctx.sms.last.get(tel) ?? null })
   })
+  // The answer of a picture code, which the picture itself only draws.
+  const pictureAnswer = ctx.db.prepare('SELECT answer FROM picture_codes WHERE uuid = ?')
+  app.get('/__control/captcha', async (req) => {
+    const uuid = String((req.query as Record<string, unknown>).uuid ?? '').slice(0, 64)
+    const row = pictureAnswer.get(uuid) as { answer: string } | undefined
+    return envelope(200, '操作成功', { data: row?.answer ?? null })
+  })
   app.post('/__control/clock', async (req) => {
     const ms = Number((req.body as Record<string, unknown> | undefined)?.advanceMs)
     if (!Number.isFinite(ms) || ms < 0) return envelope(400, '参数不正确', { data: null })

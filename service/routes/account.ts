@@ -1,9 +1,10 @@
 // Accounts: password and SMS login, token refresh, picture codes, password reset, logout, removal,
 // counters, feedback and cooperation requests.
 import crypto from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context, SessionUser } from '../context'
-import { tokenOf } from '../context'
+import { clientLimits, clientOf, tokenOf } from '../context'
+import { AttemptCounter } from '../lib/limits'
 import { LOGIN_INVALID_MSG, S, envelope, fail, register } from '../lib/api'
 import { captchaDataUrl, randomCode } from '../lib/captcha'
 import { hashPassword, md5Hex, verifyPassword } from '../lib/security'
@@ -16,6 +17,7 @@ const PICTURE_TTL_MS = 5 * 60 * 1000
 const RESET_GRANT_MS = 30 * 60 * 1000
 const PASSWORD_LOCK_TRIES = 10
 const PASSWORD_LOCK_MS = 15 * 60 * 1000
+const CLIENT_LOGIN_WINDOW_MS = 15 * 60 * 1000
 
 function checkTel(tel: unknown): string {
   const t = String(tel ?? '').trim()
@@ -67,8 +69,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
     }
   }
 
-  // Wrong passwords per number, in memory: ten in a row lock password login for 15 minutes.
-  const wrongPasswords = new Map<string, { n: number; until: number }>()
+  // Wrong passwords, counted in memory: ten for one number lock its password login for 15 minutes;
+  // one client address may make a limited number of wrong logins in 15 minutes, whatever the numbers.
+  const now = () => clock.now()
+  const wrongPasswords = new AttemptCounter(PASSWORD_LOCK_TRIES, 86400 * 1000, now, PASSWORD_LOCK_MS)
+  const wrongByClient = new AttemptCounter(clientLimits(ctx.options).login, CLIENT_LOGIN_WINDOW_MS, now)
+  const client = (req: FastifyRequest) => clientOf(req, ctx.options.testControl)
+  // A hash of no one's password, checked in place of a missing one.
+  const decoy = hashPassword(crypto.randomBytes(16).toString('hex'))
 
   add({
     method: 'POST',
@@ -76,19 +84,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
     auth: 'none',
     fields: { tel: S.text(20), password: S.text(64) },
     required: ['tel', 'password'],
-    handler: ({ tel, password }) => {
+    handler: ({ tel, password }, _user, req) => {
       const t = checkTel(tel)
-      const lock = wrongPasswords.get(t)
-      if (lock && lock.until > clock.now()) fail(429, '密码错误次数过多，请15分钟后再试或使用验证码登录')
+      const from = client(req)
+      if (wrongByClient.blocked(from)) fail(429, '登录失败次数过多，请15分钟后再试')
+      if (wrongPasswords.blocked(t)) fail(429, '密码错误次数过多，请15分钟后再试或使用验证码登录')
       const u = userByTel.get(t) as UserRow | undefined
       const pw = String(password)
-      if (!u || !MD5.test(pw) || !verifyPassword(pw, u.password_hash)) {
-        // Once a lock has run out, counting starts again from one.
-        const n = (lock && lock.until > 0 ? 0 : (lock?.n ?? 0)) + 1
-        wrongPasswords.set(t, { n, until: n >= PASSWORD_LOCK_TRIES ? clock.now() + PASSWORD_LOCK_MS : 0 })
+      // Unknown numbers and accounts without a password cost the same hashing as a wrong password,
+      // so the reply time does not tell whether a number is registered.
+      const matches = verifyPassword(MD5.test(pw) ? pw : '0'.repeat(32), u?.password_hash || decoy)
+      if (!u || !u.password_hash || !MD5.test(pw) || !matches) {
+        wrongPasswords.add(t)
+        wrongByClient.add(from)
         fail(400, '手机号或密码错误')
       }
-      wrongPasswords.delete(t)
+      wrongPasswords.clear(t)
       return loginReply(u)
     },
   })
@@ -99,8 +110,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
     auth: 'none',
     fields: { tel: S.text(20) },
     required: ['tel'],
-    handler: ({ tel }) => {
-      ctx.sms.send(checkTel(tel), 'login')
+    handler: ({ tel }, _user, req) => {
+      ctx.sms.send(checkTel(tel), 'login', client(req))
       return { data: true }
     },
   })
@@ -196,14 +207,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
     auth: 'optional',
     fields: { tel: S.text(20), code: S.text(10), uuid: S.text(64) },
     required: ['tel', 'code', 'uuid'],
-    handler: ({ tel, code, uuid }) => {
+    handler: ({ tel, code, uuid }, _user, req) => {
       const t = checkTel(tel)
       // Picture codes are single use: taken out on the first check, right or wrong.
       const pic = takePicture.get(String(uuid)) as { answer: string; expires_at: number } | undefined
       if (!pic || pic.expires_at < clock.now()) fail(400, '图形验证码已失效，请刷新后重试')
       if (pic.answer.toUpperCase() !== String(code).trim().toUpperCase()) fail(400, '图形验证码错误')
+      // Only a passed picture code learns whether the number is registered.
       if (!userByTel.get(t)) fail(404, '该手机号尚未注册')
-      ctx.sms.send(t, 'reset')
+      ctx.sms.send(t, 'reset', client(req))
       grantReset.run(t, clock.now() + RESET_GRANT_MS)
       return { data: true }
     },
@@ -215,11 +227,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
     auth: 'none',
     fields: { tel: S.text(20) },
     required: ['tel'],
-    handler: ({ tel }) => {
+    handler: ({ tel }, _user, req) => {
       const t = checkTel(tel)
       const g = resetGrant.get(t) as { expires_at: number } | undefined
       if (!g || g.expires_at < clock.now()) fail(400, '请先完成图形验证码校验')
-      ctx.sms.send(t, 'reset')
+      ctx.sms.send(t, 'reset', client(req))
       return { data: true }
     },
   })
@@ -234,14 +246,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
     handler: ({ tel, code, password }) => {
       const t = checkTel(tel)
       if (!MD5.test(String(password))) fail(400, '密码格式不正确')
+      // The SMS code comes first: it is only sent to a registered number after the picture check, so
+      // an unknown number learns nothing here without passing that check.
+      ctx.sms.check(t, 'reset', String(code).trim())
       const u = userByTel.get(t) as UserRow | undefined
       if (!u) fail(404, '该手机号尚未注册')
-      ctx.sms.check(t, 'reset', String(code).trim())
       setPassword.run(hashPassword(String(password)), u.id)
       dropGrant.run(t)
       // A new password ends every open session of the account.
       ctx.auth.revokeUser(u.id)
-      wrongPasswords.delete(t)
+      wrongPasswords.clear(t)
       return { data: true }
     },
   })
@@ -252,8 +266,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
     method: 'GET',
     url: '/captcha/logoffCode',
     auth: 'required',
-    handler: (_q, user) => {
-      ctx.sms.send(user!.tel, 'logoff')
+    handler: (_q, user, req) => {
+      ctx.sms.send(user!.tel, 'logoff', client(req))
       return { data: true }
     },
   })

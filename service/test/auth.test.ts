@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { md5Hex } from '../lib/security'
-import { PASSWORD, PLAIN, SUBSCRIBER, startTestService, type TestService } from './helpers'
+import { PASSWORD, PLAIN, SUBSCRIBER, startTestService, type Envelope, type TestService } from './helpers'
 
 let s: TestService
 beforeAll(async () => {
@@ -165,10 +165,10 @@ describe('password reset and account removal', () => {
     const r = await s.call('GET', '/captcha/image', { fields: { length: 4 } })
     expect(r.img).toMatch(/^data:image\/svg\+xml;base64,/)
     expect(r.uuid).toMatch(/^[0-9a-f-]{36}$/)
-    // The answer is only in the picture; read it from the drawing for the test.
-    const svg = Buffer.from(r.img.split(',')[1], 'base64').toString()
-    const answer = [...svg.matchAll(/>([A-Z0-9])<\/text>/g)].map((m) => m[1]).join('')
-    expect(answer).toHaveLength(4)
+    const answer = (
+      await fetch(`${s.url}/__control/captcha?uuid=${r.uuid}`).then((x) => x.json() as Promise<Envelope>)
+    ).data
+    expect(answer).toMatch(/^[A-Z2-9]{4}$/)
     expect(JSON.stringify({ ...r, img: '' })).not.toContain(answer)
     return { uuid: r.uuid as string, answer }
   }

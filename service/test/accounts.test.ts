@@ -1,0 +1,154 @@
+// Account protections: no telling registered numbers apart, picture codes without text, limits per
+// client as well as per number, and subscription dates by China time.
+import crypto from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { AttemptCounter } from '../lib/limits'
+import { md5Hex } from '../lib/security'
+import { dateOf } from '../lib/time'
+import { PASSWORD, PLAIN, SUBSCRIBER, startTestService, type Envelope, type TestService } from './helpers'
+
+let s: TestService
+beforeAll(async () => {
+  s = await startTestService({ clientLoginLimit: 3, clientSmsLimit: 2 })
+})
+afterAll(() => s.close())
+
+const UNKNOWN = '13911112222'
+const json = (r: Response) => r.json() as Promise<Envelope>
+
+async function picture(length = 4) {
+  const r = await s.call('GET', '/captcha/image', { fields: { length } })
+  const svg = Buffer.from(String(r.img).split(',')[1], 'base64').toString()
+  const answer = (await fetch(`${s.url}/__control/captcha?uuid=${r.uuid}`).then(json)).data as string
+  return { uuid: r.uuid as string, svg, answer }
+}
+
+const post = (url: string, fields: Record<string, string>, scope = '') =>
+  fetch(s.url + '/dev-api' + url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-test-scope': scope },
+    body: new URLSearchParams(fields).toString(),
+  }).then(json)
+
+describe('registered and unknown numbers look alike', () => {
+  it('a reset step refuses an unknown number only after the picture code has passed', async () => {
+    const wrongPicture = await picture()
+    const early = await s.call('POST', '/captcha/reset', {
+      fields: { tel: UNKNOWN, code: 'ZZZZ', uuid: wrongPicture.uuid },
+    })
+    expect(early).toMatchObject({ code: 400, msg: '图形验证码错误' })
+    const resetUnknown = await s.call('POST', '/auth/reset', {
+      fields: { tel: UNKNOWN, code: '123456', password: md5Hex('x') },
+    })
+    const resetKnown = await s.call('POST', '/auth/reset', {
+      fields: { tel: PLAIN, code: '123456', password: md5Hex('x') },
+    })
+    expect(resetUnknown).toEqual(resetKnown)
+    expect(resetUnknown.code).toBe(400)
+    const passed = await picture()
+    const late = await s.call('POST', '/captcha/reset', {
+      fields: { tel: UNKNOWN, code: passed.answer, uuid: passed.uuid },
+    })
+    expect(late).toMatchObject({ code: 404, msg: '该手机号尚未注册' })
+  })
+
+  it('a login with an unknown number does the same password hashing as a wrong password', async () => {
+    const scrypt = vi.spyOn(crypto, 'scryptSync')
+    const tries = [
+      { tel: UNKNOWN, password: md5Hex('nope') },
+      { tel: SUBSCRIBER, password: md5Hex('nope') },
+      { tel: UNKNOWN, password: 'not-a-digest' },
+    ]
+    const replies = []
+    for (const [i, fields] of tries.entries()) {
+      replies.push(await post('/auth/login/pwd', fields, `hash-${i}`))
+      expect(scrypt).toHaveBeenCalledTimes(i + 1)
+    }
+    expect(new Set(replies.map((r) => JSON.stringify(r))).size).toBe(1)
+    scrypt.mockRestore()
+  })
+})
+
+describe('picture codes', () => {
+  it.each([4, 5, 6])('draw %i characters as paths, never as text', async (length) => {
+    for (let i = 0; i < 5; i++) {
+      const p = await picture(length)
+      expect(p.answer).toMatch(new RegExp(`^[A-HJ-NP-Z2-9]{${length}}$`))
+      expect(p.svg).toMatch(/^<svg [^>]*>/)
+      expect(p.svg).not.toMatch(/<text|<tspan|font-family/)
+      // No character of the answer stands anywhere as text between tags.
+      expect(p.svg.replace(/<[^>]*>/g, '')).toBe('')
+      expect((p.svg.match(/<path /g) ?? []).length).toBeGreaterThan(length)
+    }
+  })
+
+  it('the test-control lookup tells the answer, which then passes the check', async () => {
+    const p = await picture()
+    const r = await s.call('POST', '/captcha/reset', {
+      fields: { tel: SUBSCRIBER, code: p.answer, uuid: p.uuid },
+    })
+    expect(r.code).toBe(200)
+    expect((await fetch(`${s.url}/__control/captcha?uuid=${p.uuid}`).then(json)).data).toBeNull()
+  })
+})
+
+describe('limits per client', () => {
+  it('wrong logins from one client are refused after the limit, whatever the numbers', async () => {
+    const scope = 'wrong-logins'
+    for (const tel of ['13900000001', '13900000002', '13900000003']) {
+      expect((await post('/auth/login/pwd', { tel, password: md5Hex('nope') }, scope)).code).toBe(400)
+    }
+    const refused = await post('/auth/login/pwd', { tel: PLAIN, password: md5Hex(PASSWORD) }, scope)
+    expect(refused).toMatchObject({ code: 429, msg: '登录失败次数过多，请15分钟后再试' })
+    // Another client is not held up.
+    expect((await post('/auth/login/pwd', { tel: PLAIN, password: md5Hex(PASSWORD) }, 'other')).code).toBe(
+      200,
+    )
+  })
+
+  it('SMS codes from one client are refused after the limit, whatever the numbers', async () => {
+    const send = (tel: string, scope: string) =>
+      fetch(`${s.url}/dev-api/captcha/tel?tel=${tel}`, { headers: { 'x-test-scope': scope } }).then(json)
+    expect((await send('13900000011', 'sms')).code).toBe(200)
+    expect((await send('13900000012', 'sms')).code).toBe(200)
+    expect(await send('13900000013', 'sms')).toMatchObject({
+      code: 429,
+      msg: '获取验证码次数过多，请1小时后再试',
+    })
+    expect(s.sms.some((m) => m.tel === '13900000013')).toBe(false)
+    expect((await send('13900000013', 'sms-other')).code).toBe(200)
+  })
+
+  it('counters stay bounded in memory and forget expired entries', () => {
+    let now = 0
+    const c = new AttemptCounter(2, 1000, () => now, 0, 50)
+    for (let i = 0; i < 500; i++) c.add(`client-${i}`)
+    expect(c.size).toBeLessThanOrEqual(50)
+    c.add('a')
+    expect(c.add('a')).toBe(true)
+    expect(c.blocked('a')).toBe(true)
+    now += 1001
+    expect(c.blocked('a')).toBe(false)
+  })
+})
+
+describe('subscription dates', () => {
+  it('follow China time: just after midnight there, yesterday’s last day has ended', async () => {
+    // 00:30 in China is still the previous day in UTC.
+    const t = await startTestService({ startTime: Date.parse('2026-06-09T16:30:00Z') })
+    try {
+      const yesterday = dateOf(t.context.clock.now() - 86400 * 1000)
+      expect(yesterday).toBe('2026-06-09')
+      const login = await t.login(PLAIN)
+      const { id } = login.user as { id: number }
+      t.context.db
+        .prepare('INSERT INTO subscriptions (user_id, product_id, expires_at) VALUES (?, ?, ?)')
+        .run(id, 3, yesterday)
+      expect((await t.call('GET', '/auth/count', { token: login.token })).data.subscribe).toBe(0)
+      const prices = await t.call('GET', '/price/record', { token: login.token, fields: { productId: 107 } })
+      expect(prices.subscribe).toBe(false)
+    } finally {
+      await t.close()
+    }
+  })
+})
