@@ -142,7 +142,8 @@ export interface ArticleDetail {
 
 /** An advertisement: a picture that opens an information page. */
 export interface ArticleAdvert {
-  id: Id
+  /** The information page it opens; null for a slide that opens nothing. */
+  id: Id | null
   adImgUrl: string
 }
 

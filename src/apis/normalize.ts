@@ -171,9 +171,8 @@ export function strict<T>(read: Reader<T>): Reader<T> {
 /** A record with the given fields that must be one. */
 export const strictRecord = <T>(shape: Shape<T>): Reader<T> => strict(record(shape))
 
-/** Rows that carry an identity, when the row type has one. */
-const hasId = (row: unknown) =>
-  !isRecord(row) || !('id' in row) || (typeof row.id === 'number' && !Number.isNaN(row.id))
+/** Rows whose required identity could be read (an optional one may be null). */
+const hasId = (row: unknown) => !isRecord(row) || !Number.isNaN(row.id)
 
 /**
  * A list of rows read by `row`. Null or absent reads as []; entries that are no records,
@@ -342,7 +341,8 @@ export const normalizeArticleSummary = record<ArticleSummary>({
 
 export const normalizeArticleCategory = record<ArticleCategory>({ id, name: text })
 
-export const normalizeArticleAdvert = record<ArticleAdvert>({ id, adImgUrl: text })
+// a slide without an id still shows its picture; it opens nothing
+export const normalizeArticleAdvert = record<ArticleAdvert>({ id: optionalId, adImgUrl: text })
 
 export const normalizeArticleContent = strictRecord<ArticleContent>({
   article: strictRecord<ArticleDetail>({

@@ -10,6 +10,8 @@
 //   })
 //   <QvLoadRefresh :ref="paged.list" :page-size="paged.pageSize.value" @provider="paged.onProvider" />
 //
+// (the app's screens place it through components/common/PagedList.vue, which does that binding)
+//
 // Rules it keeps for every list:
 // - the newest request wins: a reply to a request that a later one has replaced is dropped;
 // - a reload asked for while a page loads is not lost: the reply of that load is dropped
@@ -153,3 +155,6 @@ export function usePagedList<Row, Filter = undefined>(options: PagedListOptions<
 }
 
 export type PagedList<Row, Filter = undefined> = ReturnType<typeof usePagedList<Row, Filter>>
+
+/** What the list component needs of an owner: its ref, its provider handler, the page size and its rows. */
+export type PagedListBindings<Row> = Pick<PagedList<Row, never>, 'list' | 'onProvider' | 'pageSize' | 'rows'>
