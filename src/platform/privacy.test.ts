@@ -55,10 +55,10 @@ describe('first-start privacy prompt', () => {
     const text = (m: unknown[]) =>
       m.map((x) => (typeof x === 'string' ? x : (x as { text: string }).text)).join('')
     expect(text(config.second.message)).toBe(
-      '　　进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。',
+      '\u3000\u3000进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。',
     )
     expect(text(config.message)).toMatch(
-      /^　　感谢您选择Halvory网APP！.*你可阅读《服务协议》和《隐私政策》了解详细信息。/,
+      /^\u3000\u3000感谢您选择Halvory网APP！.*你可阅读《服务协议》和《隐私政策》了解详细信息。/,
     )
   })
 })
