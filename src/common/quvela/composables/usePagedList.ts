@@ -142,6 +142,11 @@ export function usePagedList<Row, Filter = undefined>(options: PagedListOptions<
 
   const state = computed<LoadState>(() => list.value?.state ?? 'idle')
 
+  /** A function ref for <qv-load-refresh> (`:ref="paged.bindList"`), for wrappers that cannot bind `list`. */
+  function bindList(el: unknown) {
+    list.value = (el as LoadRefreshExpose | null) ?? null
+  }
+
   if (options.filter && options.reloadOnFilter !== false) {
     watch(options.filter, () => reload(), { deep: true })
   }
@@ -151,10 +156,13 @@ export function usePagedList<Row, Filter = undefined>(options: PagedListOptions<
     })
   }
 
-  return { list, onProvider, pageSize, reload, loadMore, state, rows }
+  return { list, bindList, onProvider, pageSize, reload, loadMore, state, rows }
 }
 
 export type PagedList<Row, Filter = undefined> = ReturnType<typeof usePagedList<Row, Filter>>
 
 /** What the list component needs of an owner: its ref, its provider handler, the page size and its rows. */
-export type PagedListBindings<Row> = Pick<PagedList<Row, never>, 'list' | 'onProvider' | 'pageSize' | 'rows'>
+export type PagedListBindings<Row> = Pick<
+  PagedList<Row, never>,
+  'bindList' | 'onProvider' | 'pageSize' | 'rows'
+>
