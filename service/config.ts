@@ -49,6 +49,11 @@ export interface ServiceOptions {
    */
   clientLoginLimit?: number
   clientSmsLimit?: number
+  /**
+   * Map providers whose keys the app was built with: their hosts are added to the HTML shell's
+   * Content-Security-Policy. From HALVORY_AMAP_KEY and HALVORY_TMAP_KEY, the build's own settings.
+   */
+  maps: { amap: boolean; tencent: boolean }
   /** The clock's start (ms since 1970); absent means the real time. Pins the service's "today". */
   startTime?: number
   /** One line per request; false silences it. */
@@ -88,6 +93,7 @@ export function defaultOptions(): ServiceOptions {
       console.log(`[sms] ${purpose} code for ${tel}: ${code}`)
     },
     log: true,
+    maps: { amap: false, tencent: false },
   }
 }
 
@@ -127,6 +133,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
       : d.demoAccounts,
     faults: env.FAULTS?.trim() || 'off',
     testControl: flag(env.TEST_CONTROL),
+    maps: { amap: !!env.HALVORY_AMAP_KEY?.trim(), tencent: !!env.HALVORY_TMAP_KEY?.trim() },
     clientLoginLimit: env.CLIENT_LOGIN_LIMIT?.trim() ? num(env.CLIENT_LOGIN_LIMIT, 20) : undefined,
     clientSmsLimit: env.CLIENT_SMS_LIMIT?.trim() ? num(env.CLIENT_SMS_LIMIT, 10) : undefined,
     startTime: env.START_TIME?.trim() ? moment(env.START_TIME) : undefined,

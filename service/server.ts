@@ -16,6 +16,7 @@ import { defaultOptions, type ServiceOptions } from './config'
 import { Faults, Sessions, SmsCodes, apiPathOf, faultScopeOf, type Context, type FaultState } from './context'
 import { openDatabase } from './db'
 import { ApiError, envelope } from './lib/api'
+import { COMMON_HEADERS, htmlHeaders } from './lib/headers'
 import { Clock, dayNumberOf } from './lib/time'
 import { accountRoutes, ensureDemoAccounts } from './routes/account'
 import { contentRoutes } from './routes/content'
@@ -136,6 +137,13 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     if (!log) return
     const env = req.envelopeCode === undefined ? '' : ` code=${req.envelopeCode}`
     log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}${env} ${reply.elapsedTime.toFixed(1)}ms`)
+  })
+  // Security headers: on every reply, and the policy on every HTML page.
+  const pageHeaders = htmlHeaders(options.maps)
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.headers(COMMON_HEADERS)
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.headers(pageHeaders)
+    return payload
   })
   app.addHook('onSend', async (req, _reply, payload) => {
     if (typeof payload === 'string' && payload.startsWith('{"code":')) {

@@ -36,6 +36,50 @@ describe('serving the app', () => {
     expect(res.headers.get('content-encoding')).toMatch(/br|gzip/)
   })
 
+  it.each(['/', '/index.html', '/some/deep/link'])(
+    'the HTML shell %s runs only its own scripts and refuses framing',
+    async (url) => {
+      const res = await raw(url)
+      const csp = res.headers.get('content-security-policy') ?? ''
+      const directives = new Map(
+        csp.split(';').map((d) => {
+          const [name, ...values] = d.trim().split(/\s+/)
+          return [name, values] as const
+        }),
+      )
+      expect(directives.get('script-src')).toEqual(["'self'"])
+      expect(directives.get('frame-ancestors')).toEqual(["'none'"])
+      expect(directives.get('object-src')).toEqual(["'none'"])
+      expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/)
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+      expect(res.headers.get('x-frame-options')).toBe('DENY')
+    },
+  )
+
+  it.each(['/dev-api/article', '/assets/index-abc123.js', '/images/logo.svg'])(
+    '%s says nosniff and its referrer policy too',
+    async (url) => {
+      const res = await raw(url)
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+    },
+  )
+
+  it('with map keys set, the policy lets in the map providers and nothing else', async () => {
+    const withMaps = await startTestService({ appDir, maps: { amap: true, tencent: true } })
+    try {
+      const csp = (await fetch(withMaps.url + '/')).headers.get('content-security-policy') ?? ''
+      const script = csp.split(';').find((d) => d.trim().startsWith('script-src')) ?? ''
+      expect(script).toContain('https://webapi.amap.com')
+      expect(script).toContain('https://map.qq.com')
+      expect(script).not.toMatch(/unsafe|\*(?!\.)| https: /)
+      expect(csp).toContain("frame-ancestors 'none'")
+    } finally {
+      await withMaps.close()
+    }
+  })
+
   it('says how to build the app when there is none', async () => {
     const bare = await startTestService()
     try {
