@@ -50,6 +50,13 @@ describe('Category', () => {
     expect(w.find('[data-testid="qv-tab-3"]').attributes('aria-selected')).toBe('true')
   })
 
+  it('heads its menu with the title it is given', async () => {
+    const w = mount(Category, { props: { classifications: PRODUCTS, title: '切换分类' } })
+    await settle()
+    expect(w.find('[data-testid="category-panel"]').text()).toContain('切换分类')
+    expect(w.find('[data-testid="category-toggle"]').attributes('aria-label')).toBe('切换分类')
+  })
+
   it.each(['category-mask', 'category-close'])('closes the panel from %s', async (testid) => {
     const w = mount(Category, { props: { classifications: PRODUCTS } })
     await settle()

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { composeFacade, $qv } from '@/common/quvela'
+import { installedPlatform } from '@/platform'
+import { envelope, type MemoryPlatform } from '@/platform/memory'
+import type { RequestOptions } from '@/platform/types'
+import { useUserStore } from '@/store/userStore'
+import FollowPriceList from './FollowPriceList.vue'
+import HistoryPriceList from './HistoryPriceList.vue'
+import PriceManage from '@/subPages/pages/follow/priceManage.vue'
+
+type Handler = (req: RequestOptions) => unknown
+let p: MemoryPlatform
+let routes: Record<string, Handler>
+
+const ok = (data: unknown, extra: Record<string, unknown> = {}) =>
+  envelope({ code: 200, msg: '', data, ...extra })
+const pathOf = (req: RequestOptions) => req.url.replace(/^.*\/dev-api/, '').split('?')[0]
+const requestsTo = (path: string) => p.requests.filter((r) => pathOf(r) === path)
+
+const quote = (v: number, change: number) => ({
+  curPrice: v,
+  lowPrice: v,
+  highPrice: v,
+  priceChange: change,
+  lowChange: change,
+  highChange: change,
+  changePercent: 0,
+  recordTime: '2026-03-05 09:30:00',
+})
+const series = (id: number, record: unknown, extra: Record<string, unknown> = {}) => ({
+  id,
+  productId: 101,
+  productName: '螺纹钢',
+  regionName: '天津',
+  marketName: '天津',
+  companyName: '包钢',
+  specName: 'Φ16',
+  record,
+  ...extra,
+})
+const group = (id: number, subscribe: boolean, infoList: unknown[]) => ({
+  id,
+  productName: `产品${id}`,
+  subscribe,
+  infoList,
+})
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  composeFacade()
+  p = installedPlatform<MemoryPlatform>()
+  useUserStore().user = { id: 1 } as never
+  routes = {}
+  p.reply = (req) => {
+    const h = routes[pathOf(req)]
+    return (h ? h(req) : ok(null)) as ReturnType<MemoryPlatform['reply']>
+  }
+})
+afterEach(() => vi.useRealTimers())
+
+const settle = async () => {
+  for (let i = 0; i < 4; i++) await flushPromises()
+}
+const global = { config: { globalProperties: { $qv } as never } }
+
+describe('FollowPriceList', () => {
+  it('loads only when asked; shows each product once with its quoted series; a short page ends it', async () => {
+    routes['/price/follow'] = () =>
+      ok({
+        records: [
+          group(1, true, [series(1, quote(338000, 1000)), series(2, null), series(3, quote(337000, -1000))]),
+          group(2, true, [series(4, null)]),
+          group(3, false, [series(5, quote(330001, 1))]),
+        ],
+      })
+    const w = mount(FollowPriceList, { global })
+    await settle()
+    expect(p.requests).toEqual([])
+    ;(w.vm as unknown as { load(): void }).load()
+    await settle()
+    expect(requestsTo('/price/follow')[0].data).toEqual({ pageIndex: 1, pageSize: 3 })
+    const groups = w.findAll('[data-testid="followed-group"]')
+    expect(groups.map((g) => g.findAll('[data-testid="followed-series"]').length)).toEqual([2, 1])
+    expect(groups[0].find('[data-testid="followed-price"]').text()).toBe('3380.00/3380.00')
+    expect(groups[0].text()).toContain('更新：2026-03-05')
+    expect(groups[0].text()).not.toContain('09:30')
+    // the unsubscribed product: masked, "--" coloured by the hidden sign
+    expect(groups[1].find('[data-testid="followed-price"]').text()).toBe('33**.**/33**.**')
+    expect(groups[1].find('[data-testid="followed-change"]').text()).toBe('--/--')
+    expect(w.find('.qv-load-refresh').attributes('data-state')).toBe('end')
+  })
+
+  it('a series of a product the user lacks opens the dialog, whose confirm opens the product the check named', async () => {
+    routes['/price/follow'] = () => ok({ records: [group(3, false, [series(5, quote(330001, 1))])] })
+    routes['/subscribe/child'] = () => ok(false, { productId: 9 })
+    const w = mount(FollowPriceList, { global, attachTo: document.body })
+    ;(w.vm as unknown as { load(): void }).load()
+    await settle()
+    await w.find('[data-testid="followed-open"]').trigger('click')
+    await settle()
+    expect(requestsTo('/subscribe/child')[0].data).toEqual({ productId: 3 })
+    vi.advanceTimersByTime(400)
+    await settle()
+    expect(document.body.textContent).toContain('您还没有订阅该资讯产品，请先订阅产品。')
+    const push = vi.spyOn($qv.router, 'push').mockResolvedValue()
+    const confirm = [...document.body.querySelectorAll('*')].find(
+      (e) => e.textContent === '确认',
+    ) as HTMLElement
+    confirm.click()
+    expect(push).toHaveBeenCalledWith('product', { id: 9 })
+    w.unmount()
+  })
+})
+
+describe('HistoryPriceList', () => {
+  it('masks row by row, shows the whole time, two-decimal changes, and sends the search text', async () => {
+    routes['/history/price'] = () =>
+      ok({
+        records: [
+          series(1, quote(338000, 1250), { subscribe: true }),
+          series(2, quote(330001, -1), { subscribe: false }),
+          series(3, null, { subscribe: true }),
+        ],
+      })
+    const w = mount(HistoryPriceList, { global })
+    await w.find('input').setValue('包钢')
+    ;(w.vm as unknown as { load(): void }).load()
+    await settle()
+    expect(requestsTo('/history/price')[0].data).toEqual({ keywords: '包钢', pageIndex: 1, pageSize: 10 })
+    const rows = w.findAll('[data-testid="price-row"]')
+    expect(rows).toHaveLength(2)
+    expect(rows[0].find('[data-testid="price-row-price"]').text()).toBe('3380/3380')
+    expect(rows[0].find('[data-testid="price-row-change"]').text()).toBe('12.50/12.50')
+    expect(rows[0].text()).toContain('2026-03-05 09:30:00')
+    expect(rows[1].find('[data-testid="price-row-price"]').text()).toBe('33**/33**')
+    expect(rows[1].find('[data-testid="price-row-change"]').text()).toBe('--/--')
+  })
+})
+
+describe('follow management', () => {
+  it('unfollowing and following a row again keeps the row and the count; a failure changes nothing', async () => {
+    const store = useUserStore()
+    store.countInfo.price = 4
+    routes['/price/info/follow'] = () => ok({ records: [series(7, null, { followed: true })] })
+    routes['/follow/price'] = () => ok(true)
+    const w = mount(PriceManage, { global })
+    await settle()
+    expect(requestsTo('/price/info/follow')[0].data).toEqual({ pageIndex: 1, pageSize: 10 })
+    const tag = () => w.find('[data-testid="managed-follow"]')
+    expect(tag().text()).toBe('已关注')
+    await tag().trigger('click')
+    await settle()
+    expect(tag().text()).toBe('+ 关注')
+    expect(store.countInfo.price).toBe(3)
+    vi.advanceTimersByTime(600)
+    await tag().trigger('click')
+    await settle()
+    expect(requestsTo('/follow/price').map((r) => r.data)).toEqual([
+      { followed: false, priceInfoId: 7 },
+      { followed: true, priceInfoId: 7 },
+    ])
+    expect(tag().text()).toBe('已关注')
+    expect(store.countInfo.price).toBe(4)
+    routes['/follow/price'] = () => envelope({ code: 500, msg: '服务繁忙' })
+    vi.advanceTimersByTime(600)
+    await tag().trigger('click')
+    await settle()
+    expect(tag().text()).toBe('已关注')
+    expect(p.toasts.at(-1)?.title).toBe('操作失败，请稍后再尝试！')
+  })
+})
