@@ -239,7 +239,7 @@ export const count: Reader<number> = (v, at = '', issues) => {
 
 // ---- the app's records (./models.ts)
 
-export const normalizeDailyPrice = record<DailyPrice>({
+const dailyShape: Shape<DailyPrice> = {
   curPrice: num(),
   lowPrice: num(),
   highPrice: num(),
@@ -248,7 +248,9 @@ export const normalizeDailyPrice = record<DailyPrice>({
   highChange: num(),
   changePercent: num(),
   recordTime: text,
-})
+}
+
+export const normalizeDailyPrice = record<DailyPrice>(dailyShape)
 
 /** A series' day; one without a price of the day counts as none, so the series is not shown. */
 const dailyOrNone: Reader<DailyPrice | null> = (v, at = '', issues) => {
@@ -290,14 +292,7 @@ export const normalizePriceDetail = record<PriceDetail>({
 })
 
 export const normalizeNewestProductPrice = record<NewestProductPrice>({
-  curPrice: num(),
-  lowPrice: num(),
-  highPrice: num(),
-  priceChange: num(),
-  lowChange: num(),
-  highChange: num(),
-  changePercent: num(),
-  recordTime: text,
+  ...dailyShape,
   regionName: text,
   marketName: text,
   companyName: text,
@@ -444,24 +439,14 @@ export const normalizeNotices: Reader<Page<NoticeSummary> & Notice> = (v, at = '
 
 export const normalizeRegion = record<Region>({ id, region: text })
 
-export const normalizeMember = record<MemberSummary>({
-  id,
-  faceUrl: text,
-  name: text,
-  info: text,
-  regionName: text,
-  city: text,
-  mainProduct: text,
-})
+// a member in a list and an enterprise on its page share what describes the company
+const companyShape = { id, name: text, info: text, regionName: text, city: text, mainProduct: text }
+
+export const normalizeMember = record<MemberSummary>({ ...companyShape, faceUrl: text })
 
 export const normalizeEnterprise = strictRecord<EnterpriseRecord>({
-  id,
-  name: text,
+  ...companyShape,
   imgUrl: text,
-  mainProduct: text,
-  regionName: text,
-  city: text,
-  info: text,
   address: text,
   contact: text,
   tel: text,
