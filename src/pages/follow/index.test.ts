@@ -7,6 +7,7 @@ import { useUserStore } from '@/store/userStore'
 import FollowPage from './index.vue'
 
 let p: MemoryPlatform
+const priceCalls = () => p.requests.filter((r) => r.url.endsWith('/price/follow'))
 const articleCalls = () =>
   p.requests
     .filter((r) => r.url.endsWith('/column/follow/article'))
@@ -80,17 +81,21 @@ describe('follow tab', () => {
     calendar.vm.$emit('confirm', { fulldate: '2026-05-03', year: 2026, month: 5, date: 3 })
     await settle()
     expect(articleCalls().at(-1)).toEqual({ date: '2026-05-03 00:00:00', pageIndex: 1, pageSize: 10 })
+    expect(priceCalls()).toHaveLength(0)
   })
 
-  it('opens the management of the panel on screen; the calendar only on the articles panel', async () => {
+  it('loads the prices panel when first shown; management of the panel on screen; the calendar only on the articles panel', async () => {
     const w = await openTab()
     await w.find('[data-testid="follow-manage"]').trigger('click')
     await settle()
     expect(p.getCurrentPages().at(-1)?.route).toBe('subPages/pages/follow/articleManage')
     await p.navigateBack()
 
+    expect(priceCalls()).toHaveLength(0)
     await w.find('[data-testid="qv-tab-1"]').trigger('click')
     await settle()
+    // the prices panel loads when first shown
+    expect(priceCalls()).toHaveLength(1)
     expect(w.find('[data-testid="follow-calendar"]').exists()).toBe(false)
     await w.find('[data-testid="follow-manage"]').trigger('click')
     await settle()
