@@ -24,7 +24,7 @@ describe('launch and show', () => {
     p.reply = () => envelope({ code: 200, msg: '', status: 1, force: 0, description: '修复', url: 'u' })
     onLaunch()
     await flush()
-    expect($qv.version.latest).toEqual({ status: 1, force: 0, description: '修复', url: 'u' })
+    expect($qv.version.latest).toEqual({ status: 1, force: false, description: '修复', url: 'u' })
   })
 
   it('a failed version query shows a toast for 3000 ms', async () => {

@@ -199,7 +199,7 @@ function reply<D, X>(data: Reader<D>, extra?: Extras<X>): ReplyReader<Reply<D, X
 const done = reply(raw)
 /** A subscription check: `data` true when the user may open the article or the price. */
 const yesNo = reply(flag)
-/** `data` a boolean only where the entry is not fixed yet. */
+/** Entries that no screen calls: `data` as it came, not fixed yet. */
 const anything = done
 
 /** `data` that must be a list (of which a screen may read only the length). */
