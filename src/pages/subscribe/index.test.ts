@@ -126,6 +126,28 @@ describe('product page', () => {
     expect(w.find('[data-testid="goods-bar"]').exists()).toBe(false)
   })
 
+  it('each article panel shows its first page only, even scrolled to its end', async () => {
+    $qv.router.params = { id: '1' }
+    const article = (id: number) => ({ id, title: `t${id}`, onlineTime: '2026-03-05 09:00:00', free: '0' })
+    routes['/article'] = () => ok({ records: Array.from({ length: 10 }, (_, i) => article(i + 1)) })
+    const w = mount(Product, { global })
+    await settle()
+    expect(requestsTo('/article')[0].data).toMatchObject({
+      categoryId: 1,
+      productId: 1,
+      pageIndex: 1,
+      pageSize: 10,
+    })
+    const list = w.findComponent({ name: 'QvLoadRefresh' }).vm as unknown as {
+      loadMore(): void
+      state: string
+    }
+    list.loadMore()
+    await settle()
+    expect(requestsTo('/article')).toHaveLength(1)
+    expect(list.state).toBe('end')
+  })
+
   it('takes no id that is not a whole positive number', async () => {
     $qv.router.params = { id: '1 or 1=1' }
     mount(Product, { global })
