@@ -3,7 +3,16 @@
 // masked prices for visitors and for a user without the subscription.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, baseUrl, loginReply, loginThroughPage, openApp, screenshot } from './helpers'
+import {
+  DEMO,
+  baseUrl,
+  loginReply,
+  loginThroughPage,
+  openApp,
+  resetFaults,
+  screenshot,
+  setFaults,
+} from './helpers'
 
 interface Row {
   id: number
@@ -222,6 +231,20 @@ describe('masked prices', () => {
     await s.locator('[data-testid="no-subscription-button"]').click()
     await screen(page).locator('[data-testid="product-choice-tag"]').first().waitFor()
     expect(page.url()).toContain('/product/products')
+  })
+})
+
+describe('service failures', () => {
+  it('a failing price list says so and shows its error line; an unknown product shows the failure toast', async () => {
+    const { page } = await openApp('')
+    await setFaults({ mode: 'error', paths: ['/price/record'], page })
+    await page.evaluate(() => (location.hash = '#/subPages/pages/price/prices?id=1'))
+    await page.getByText('请求数据失败：服务繁忙，请稍后再试').waitFor()
+    await screen(page).locator('.qv-load-refresh[data-state="error"]').waitFor()
+    await resetFaults(page)
+    await page.evaluate(() => (location.hash = '#/subPages/pages/price/prices?id=999'))
+    await page.getByText('请求数据失败，请稍后再尝试！').waitFor()
+    expect(await screen(page).locator('[data-testid="price-row"]').count()).toBe(0)
   })
 })
 

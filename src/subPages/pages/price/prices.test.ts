@@ -181,6 +181,13 @@ describe('prices page', () => {
     expect(requestsTo('/price/record')).toHaveLength(n)
   })
 
+  it('a product without child products shows the empty list and sends no price request', async () => {
+    routes['/product/1'] = () => ok([], { product: { id: 1, name: '建筑钢材', subscribe: true } })
+    const w = await mountPage()
+    expect(requestsTo('/price/record')).toHaveLength(0)
+    expect(w.text()).toContain('暂时没有相关资讯')
+  })
+
   it('a failed product shows the failure toast and an empty page without the product bar', async () => {
     routes['/product/1'] = () => envelope({ code: 500, msg: '服务繁忙' })
     const w = await mountPage()
