@@ -8,7 +8,9 @@ const onScreen = (page: Page) => page.locator('.qv-page-layer:not(.is-hidden)')
 const freshNumber = () => '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
 /** Lets the page slide in and the app-wide throttle of the previous tap run out. */
 const settle = (page: Page) => page.waitForTimeout(600)
-const shown = (page: Page, text: string) => expect.poll(() => page.getByText(text).count()).toBeGreaterThan(0)
+/** The toast on screen now says this. */
+const shown = (page: Page, text: string) =>
+  expect.poll(() => page.locator('[data-testid="toast"]').last().innerText()).toBe(text)
 
 describe('settings', () => {
   it('keeps both switches through a reload', async () => {
@@ -89,6 +91,7 @@ describe('feedback', () => {
     await settle(page)
     await form.locator('[data-testid="feedback-submit"]').click()
     await shown(page, '提交成功')
+    await page.waitForTimeout(400)
     await screenshot(page, 'account-feedback-sent')
     // the page stays and keeps its fields
     expect(await form.locator('[data-testid="feedback-content"]').inputValue()).toBe(
