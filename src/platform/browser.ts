@@ -2,6 +2,8 @@
 // window, document, history, navigator, fetch and localStorage.
 import { createStack, NavigationError, parseAddress, type Stack } from './stack'
 import * as ui from './ui'
+import { createDownloadTask, fetchFile, installDownloaded, openExternalAddress } from './download'
+import { drawnWidth, nativeViews } from './views'
 import type {
   AppVersion,
   LogEntry,
@@ -393,6 +395,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
       hideListeners.add(listener)
       return () => hideListeners.delete(listener)
     },
+    createNativeView: (id, style) => nativeViews.create(id, style),
+    viewCharWidth: drawnWidth,
+    createDownload: (url, o, onComplete) => createDownloadTask(url, location.href, o, onComplete, fetchFile),
+    installPackage: installDownloaded,
+    openURL: openExternalAddress,
     start() {
       const url = addressGate('/' + enterOptions.route + queryText(enterOptions.query))
       const entryRoute = options.entryRoute

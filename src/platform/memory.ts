@@ -2,6 +2,9 @@
 // script, a settable network type, a page stack without rendering, and a record of
 // every toast, modal, log line and restart.
 import { createStack, NavigationError, type Stack } from './stack'
+import { createDownloadTask, isExternalAddress } from './download'
+import { createViewRegistry, type ViewRegistry } from './views/registry'
+import { fixedWidth } from './views/text'
 import type {
   LogEntry,
   ModalOptions,
@@ -19,6 +22,20 @@ import type {
 export type ReplyScript = (
   request: RequestOptions,
 ) => RequestReply | RequestFailure | Promise<RequestReply | RequestFailure>
+
+/** How a scripted download goes: the sizes of the pieces received, then its end. */
+export interface ScriptedDownload {
+  /** HTTP status of the reply; 200 when absent. */
+  status?: number
+  /** The announced size; 0 (unknown) when absent. */
+  totalSize?: number
+  /** Sizes of the pieces received, in order. */
+  chunks?: number[]
+  /** Breaks the download off after the pieces with this message. */
+  fail?: string
+  /** Nothing more arrives after the pieces (until the download gives up). */
+  stall?: boolean
+}
 
 export interface MemoryPlatform extends Platform {
   stack: Stack
@@ -44,6 +61,18 @@ export interface MemoryPlatform extends Platform {
   /** Numbers called through the dialler (./phone), in order. */
   phoneCalls?: string[]
   makePhoneCall?(phoneNumber: string): void
+  /** The drawn views; `views.tap(id, {x, y})` taps one. */
+  views: ViewRegistry
+  /** Addresses opened outside the app, in order. */
+  opened: string[]
+  /** Addresses downloaded, in order (as fetched). */
+  downloads: string[]
+  /** How the next downloads go. */
+  downloadScript: (address: string) => ScriptedDownload
+  /** Files handed to the installer, in order. */
+  installs: string[]
+  /** The installer's answer: true installs, a text fails with that message. */
+  installAnswer: true | string
 }
 
 export interface MemoryPlatformOptions {
@@ -150,6 +179,42 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     background: () => stack.appHidden(hideListeners),
     phoneCalls: [],
     makePhoneCall: (phoneNumber) => void p.phoneCalls?.push(phoneNumber),
+    views: createViewRegistry(),
+    opened: [],
+    downloads: [],
+    installs: [],
+    installAnswer: true,
+    downloadScript: () => ({ status: 200, totalSize: 100, chunks: [50, 50] }),
+    createNativeView: (id, style) => p.views.create(id, style),
+    viewCharWidth: fixedWidth,
+    createDownload: (url, o, onComplete) =>
+      createDownloadTask(url, 'http://127.0.0.1/', o, onComplete, async (address, report) => {
+        p.downloads.push(address)
+        const script = p.downloadScript(address)
+        await Promise.resolve()
+        report.connected(script.totalSize ?? 0)
+        for (const size of script.chunks ?? []) {
+          await Promise.resolve()
+          report.received(size)
+        }
+        await Promise.resolve()
+        if (script.stall)
+          await new Promise((_ok, fail) =>
+            report.signal.addEventListener('abort', () => fail(new Error('aborted'))),
+          )
+        if (script.fail) throw new Error(script.fail)
+        const status = script.status ?? 200
+        return { status, filename: status === 200 ? `_downloads/${p.downloads.length}` : '' }
+      }),
+    installPackage(filename) {
+      p.installs.push(filename)
+      return p.installAnswer === true ? Promise.resolve() : Promise.reject({ errMsg: p.installAnswer })
+    },
+    openURL(url) {
+      if (!isExternalAddress(url)) return Promise.reject({ errMsg: '无法打开该地址' })
+      p.opened.push(url)
+      return Promise.resolve()
+    },
   }
   return p
 }

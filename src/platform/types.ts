@@ -2,6 +2,19 @@
 // (./browser) and the in-memory twin (./memory) both implement it; everything
 // else in the app reaches the platform only through `platform` of ./index.
 
+import type { DownloadComplete, DownloadOptions, DownloadTask } from './download'
+import type { CharWidth, NativeView, ViewStyle } from './views/types'
+
+export type * from './views/types'
+export type {
+  DownloadComplete,
+  DownloadOptions,
+  DownloadProgress,
+  DownloadResult,
+  DownloadState,
+  DownloadTask,
+} from './download'
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 export interface RequestOptions {
@@ -155,6 +168,28 @@ export interface Platform extends PageStack, StorageArea, PlatformRecords {
   /** App foreground/background hooks. */
   onAppShow(listener: () => void): () => void
   onAppHide(listener: () => void): () => void
+  /**
+   * A native-style drawn view above the pages, in the app's column (hidden until shown).
+   * Its box is given in px or in percent of the column.
+   */
+  createNativeView(id: string, style: ViewStyle): NativeView
+  /** The width of one character as the drawn views write text of that size. */
+  viewCharWidth: CharWidth
+  /**
+   * A download of a file from an http(s) address (a relative one is taken against the
+   * app's own address); `start` it to begin. `onComplete` hears its end once.
+   */
+  createDownload(url: string, options: DownloadOptions, onComplete: DownloadComplete): DownloadTask
+  /**
+   * Installs a downloaded package by the file name its download gave. The browser hands
+   * the file to its downloads instead. Rejects with `{ errMsg }` when it cannot.
+   */
+  installPackage(filename: string): Promise<void>
+  /**
+   * Opens an address outside the app: an app market ("market:"), the App Store
+   * ("itms-apps:") or a web page. Rejects with `{ errMsg }` for any other address.
+   */
+  openURL(url: string): Promise<void>
 }
 
 export interface LogEntry {

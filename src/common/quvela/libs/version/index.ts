@@ -1,10 +1,20 @@
 // The update service: at launch it asks a version checker whether a newer version
-// exists and keeps what it was told. The update prompt builds on this.
-import { platform } from '@/platform'
+// exists; when one does, it draws its own update prompt as native-style views above the
+// page (header picture, title, the release notes wrapped to the prompt's width, one or
+// two buttons). Confirming opens the app market (Android) or the App Store (iOS), or
+// downloads the package with its progress in the waiting dialog and installs it.
+import { platform, type DownloadProgress, type NativeView } from '@/platform'
+import { downloadPercent } from '@/platform/download'
+import { settings as buildSettings } from '@/settings'
+import defaultIcon from '@/static/images/upgrade.png'
 import { logger } from '../logger'
+import { layoutPrompt, promptTap, type PromptLayout, type PromptSettings } from './layout'
 
+export { layoutPrompt, promptTap, type PromptLayout, type PromptSettings } from './layout'
+
+/** What the checker reports: the version reply's `status`, `force`, `description` and `url`. */
 export interface UpdateInfo {
-  status: number
+  status: unknown
   force: unknown
   description: unknown
   url: unknown
@@ -12,26 +22,38 @@ export interface UpdateInfo {
 
 export type VersionChecker = (versionCode: number, callback: (info: UpdateInfo) => void) => void
 
-export interface UpdateOptions {
+export interface UpdateConfig extends PromptSettings {
+  /** 1: Android opens the app market's page of `packageName`; otherwise the package is downloaded. */
   androidType: number
   packageName: string
   appleId: string
+  /** Hours between two checks asked for with the reminder interval. */
   timer: number
-  icon: string
-  title: string
-  confirmText: string
-  cancelTtext: string
-  confirmBgColor: string
-  showCancel: boolean
-  titleAlign: string
-  descriAlign: string
 }
 
-/** The update prompt's built-in settings; the app's store entries come from start-up. */
-export const UPDATE_DEFAULTS: UpdateOptions = {
-  androidType: 1,
+/** The service's built-in settings. */
+export const BUILT_IN_CONFIG: UpdateConfig = {
+  androidType: 0,
   packageName: '',
   appleId: '',
+  timer: 24,
+  icon: '',
+  iconTop: 40,
+  iconWidth: 80,
+  iconHeight: 80,
+  contentHeight: 160,
+  title: '发现新版本',
+  confirmText: '立即更新',
+  cancelTtext: '稍后再说',
+  confirmBgColor: '#409eff',
+  showCancel: true,
+  titleAlign: 'left',
+  descriAlign: 'left',
+}
+
+/** The settings start-up hands the service (the app's store entries are added from the build settings). */
+export const UPDATE_DEFAULTS: Partial<UpdateConfig> = {
+  androidType: 1,
   timer: 24,
   icon: '',
   title: '发现新版本',
@@ -43,23 +65,218 @@ export const UPDATE_DEFAULTS: UpdateOptions = {
   descriAlign: 'left',
 }
 
+/** Storage key of the time of the last check (ms since 1970). */
+export const UPDATE_TIME_KEY = 'appUpdateTime'
+const HOUR = 3600000
+
+export const UPDATE_FAILED = '更新失败'
+export const INSTALL_FAILED = '安装失败'
+
+/** The text of a reply field: texts as they are, numbers as text, anything else empty. */
+function textOf(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+function isForced(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true'
+}
+
 export class UpdateService {
-  options: UpdateOptions = { ...UPDATE_DEFAULTS }
-  /** The most recent answer that named an update. */
+  config: UpdateConfig = { ...BUILT_IN_CONFIG }
+  /** The package file's address from the last answer that named an update. */
+  apkUrl = ''
+  /** The checker's most recent answer. */
   latest: UpdateInfo | null = null
+  /** The prompt as last drawn. */
+  layout: PromptLayout | null = null
+  /** The service's origin, against which a relative package address is taken (empty: the app's own). */
+  serviceOrigin = buildSettings.serverUrl
+  now: () => number = () => Date.now()
+  private checker: VersionChecker | null = null
+  private mask: NativeView | null = null
+  private popup: NativeView | null = null
+  private downloading = false
 
-  setConfig(options: Partial<UpdateOptions>): void {
-    this.options = { ...this.options, ...options }
+  setConfig(options: Partial<UpdateConfig>): void {
+    this.config = { ...this.config, ...options }
   }
 
-  /** Runs the check; `interval` true honours the reminder interval (not used at launch). */
-  upgrade(checker: VersionChecker, _interval = false): void {
+  /**
+   * Starts a check with `checker`; with `interval` set only when the last check is
+   * older than `timer` hours (a missing or unreadable time counts as long ago).
+   */
+  upgrade(checker: VersionChecker, interval = false): void {
+    this.checker = checker
+    if (interval && !this.intervalPassed()) return
+    this.check()
+  }
+
+  /** Whether the reminder interval has passed since the last check. */
+  intervalPassed(): boolean {
+    const raw = platform.getStorageSync(UPDATE_TIME_KEY)
+    const last = raw === '' ? NaN : Number(raw)
+    const now = this.now()
+    // a time in the future is a clock that was set back: it holds nothing off
+    if (!Number.isFinite(last) || last < 0 || last > now) return true
+    const hours = Number(this.config.timer)
+    const wait = Number.isFinite(hours) && hours >= 0 ? hours * HOUR : BUILT_IN_CONFIG.timer * HOUR
+    return last + wait < now
+  }
+
+  private check(): void {
+    const checker = this.checker
+    if (!checker) return
     const { versionCode } = platform.getAppVersion()
-    checker(versionCode, (info) => this.onUpdate(info))
+    try {
+      checker(versionCode, (info) => this.onAnswer(info))
+    } catch (e) {
+      logger.log('版本检查失败', e)
+    }
+    platform.setStorageSync(UPDATE_TIME_KEY, String(this.now()))
   }
 
-  protected onUpdate(info: UpdateInfo): void {
-    this.latest = info
-    logger.log('发现新版本', info)
+  /** The checker's answer: only `status` 1 shows the prompt. */
+  onAnswer(info: UpdateInfo | null | undefined): void {
+    this.latest = info ?? null
+    if (!info || info.status !== 1) {
+      logger.log('没有可用的更新', info)
+      return
+    }
+    this.apkUrl = textOf(info.url)
+    this.config.showCancel = !isForced(info.force)
+    this.show(textOf(info.description))
   }
+
+  /** Draws the prompt with this description and shows it above the page. */
+  show(description: string): void {
+    const sys = platform.getSystemInfoSync()
+    const layout = layoutPrompt(
+      this.config,
+      description,
+      { width: sys.windowWidth, height: sys.windowHeight },
+      platform.viewCharWidth,
+      defaultIcon,
+    )
+    this.layout = layout
+    this.mask?.close()
+    this.popup?.close()
+    this.mask = platform.createNativeView('maskEl', {
+      top: 0,
+      left: 0,
+      width: '100%',
+      height: '100%',
+      backgroundColor: 'rgba(0,0,0,0.5)',
+    })
+    this.popup = platform.createNativeView('popupEl', {
+      top: layout.popupTop,
+      left: '10%',
+      width: '80%',
+      height: layout.popupHeight,
+    })
+    this.popup.draw(layout.elements)
+    this.popup.onTap((tap) => {
+      const action = promptTap(layout, tap)
+      if (action === 'none') return
+      if (action === 'confirm') this.checkOs()
+      this.hide()
+    })
+    this.mask.show()
+    this.popup.show()
+  }
+
+  hide(): void {
+    this.mask?.hide()
+    this.popup?.hide()
+  }
+
+  /** Starts the update the platform's system allows. */
+  checkOs(): void {
+    const sys = platform.getSystemInfoSync()
+    const { androidType, packageName, appleId } = this.config
+    if (sys.platform === 'android') {
+      if (androidType === 1 && packageName) {
+        void platform
+          .openURL(`market://details?id=${encodeURIComponent(packageName)}`)
+          .catch((e) => this.toast(errorText(e)))
+      } else {
+        this.downloadInstallApp()
+      }
+    } else if (sys.platform === 'ios') {
+      if (!appleId) return
+      void platform
+        .openURL(`itms-apps://itunes.apple.com/cn/app/id${encodeURIComponent(appleId)}?mt=8`)
+        .catch((e) => this.toast(errorText(e)))
+    }
+  }
+
+  /** The package address as it is downloaded: a relative one is taken against the service's origin. */
+  packageAddress(): string {
+    const url = this.apkUrl.trim()
+    if (!url || /^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('//') || !this.serviceOrigin) return url
+    return this.serviceOrigin.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '')
+  }
+
+  /** Downloads the package with its progress in the waiting dialog, then installs it. */
+  downloadInstallApp(): void {
+    if (this.downloading) return
+    this.downloading = true
+    try {
+      const task = platform.createDownload(this.packageAddress(), { timeout: 60000 }, (result) => {
+        this.downloading = false
+        if (result.status === 200 && result.filename) {
+          platform.installPackage(result.filename).then(
+            () => platform.restart(),
+            (e) => {
+              logger.log('安装失败', e)
+              this.toast(INSTALL_FAILED)
+            },
+          )
+        } else {
+          logger.log('下载失败', result)
+          this.toast(UPDATE_FAILED)
+        }
+      })
+      task.onStateChange((p) => this.downloadProgress(p))
+      task.start()
+      platform.showLoading({ title: '正在下载', mask: true })
+    } catch (e) {
+      this.downloading = false
+      logger.log('下载失败', e)
+      platform.hideLoading()
+      this.toast(UPDATE_FAILED)
+    }
+  }
+
+  /** The waiting dialog follows the download's states. */
+  downloadProgress(p: DownloadProgress): void {
+    switch (p.state) {
+      case 1:
+        platform.showLoading({ title: '正在下载', mask: true })
+        break
+      case 2:
+        platform.showLoading({ title: '已连接到服务器', mask: true })
+        break
+      case 3: {
+        const pct = downloadPercent(p)
+        platform.showLoading({ title: pct === null ? '正在下载' : `正在下载${pct}%`, mask: true })
+        break
+      }
+      case 4:
+        platform.hideLoading()
+        break
+    }
+  }
+
+  private toast(title: string): void {
+    platform.showToast({ title, icon: 'none', duration: 2000 })
+  }
+}
+
+function errorText(e: unknown): string {
+  if (e && typeof e === 'object' && typeof (e as { errMsg?: unknown }).errMsg === 'string')
+    return (e as { errMsg: string }).errMsg
+  if (e instanceof Error) return e.message
+  return typeof e === 'string' && e ? e : UPDATE_FAILED
 }
