@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { baseUrl, currentRoute, loginReply, openApp, screenshot } from './helpers'
 
-async function api<T = any>(path: string, token?: string): Promise<T> {
+async function api<T = unknown>(path: string, token?: string): Promise<T> {
   const res = await fetch(`${baseUrl()}/dev-api${path}`, {
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   })
@@ -44,8 +44,9 @@ describe('columns', () => {
         )
       ).records
     const { page } = await openApp('/subPages/pages/column/columns', { login: 'subscriber' })
-    const labels = await layer(page).locator('[role="tab"]').allInnerTexts()
-    expect(labels.map((l) => l.trim())).toEqual(products.map((p) => p.name))
+    const labels = async () =>
+      (await layer(page).locator('[role="tab"]').allTextContents()).map((l) => l.trim())
+    await expect.poll(labels).toEqual(products.map((p) => p.name))
     const panel = (i: number) =>
       layer(page).locator(`[data-testid="qv-tab-panel-${i}"] [data-testid="column-row"]`)
     await panel(0).first().waitFor()

@@ -12,7 +12,7 @@ interface Article {
   columnId: number | ''
 }
 
-async function api<T = any>(path: string, token?: string): Promise<T> {
+async function api<T = unknown>(path: string, token?: string): Promise<T> {
   const res = await fetch(`${baseUrl()}/dev-api${path}`, {
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   })
@@ -134,7 +134,7 @@ describe('article page', () => {
       .tap()
       .catch(() => {})
     await page.waitForTimeout(300)
-    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
     expect(await body.locator('script, iframe, form, input').count()).toBe(0)
     const width = await page.evaluate(() => document.documentElement.scrollWidth)
     expect(width).toBeLessThanOrEqual(390)
@@ -154,7 +154,11 @@ describe('article page', () => {
     await body.locator('[id$="jump"]').first().tap()
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 1000)
     // the target comes to the top of the page's area, below the bar
-    const targetTop = () => body.locator('[id$="bottom"]').first().evaluate((el) => el.getBoundingClientRect().top)
+    const targetTop = () =>
+      body
+        .locator('[id$="bottom"]')
+        .first()
+        .evaluate((el) => el.getBoundingClientRect().top)
     await expect.poll(targetTop, { timeout: 5000 }).toBeLessThan(300)
     expect(await targetTop()).toBeGreaterThanOrEqual(0)
     await screenshot(page, 'article-hostile-anchor')
