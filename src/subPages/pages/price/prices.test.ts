@@ -4,6 +4,7 @@ import { composeFacade, $qv } from '@/common/quvela'
 import { installedPlatform } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import type { RequestOptions } from '@/platform/types'
+import { useUserStore } from '@/store/userStore'
 import Prices from './prices.vue'
 
 type Handler = (req: RequestOptions) => unknown
@@ -110,6 +111,18 @@ describe('prices page', () => {
     const changes = w.findAll('[data-testid="price-row-change"] span')
     expect(changes.map((c) => c.text())).toEqual(['--', '--'])
     expect(changes.map((c) => c.attributes('style'))).toEqual(['color: #19a15f;', 'color: #f04142;'])
+  })
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('"价格走势" opens the series when the reply said subscribe %s: %s', async (subscribe, opens) => {
+    useUserStore().user = { id: 1 } as never
+    routes['/price/record'] = () => ok({ records: [row(4, quote(1, 1, 0, 0))] }, { subscribe })
+    const push = vi.spyOn($qv.router, 'push').mockResolvedValue()
+    const w = await mountPage()
+    await w.find('[data-testid="price-row-open"]').trigger('click')
+    expect(push.mock.calls).toEqual(opens ? [['price', { id: 4 }]] : [])
   })
 
   it('drops rows without a record, and a page that lost rows ends the list', async () => {
