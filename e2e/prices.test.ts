@@ -182,6 +182,17 @@ describe('price detail as a subscriber', () => {
       false,
     )
   })
+
+  it('the followed-prices page leads to the management page, one row per followed series', async () => {
+    await screen(page).locator('[data-testid="follow-prices-manage"]').click()
+    await screen(page).locator('[data-testid="managed-row"]').first().waitFor()
+    const followed = (await api<{ records: Row[] }>('/price/info/follow?pageIndex=1&pageSize=10')).records
+    expect(await screen(page).locator('[data-testid="managed-row"]').count()).toBe(followed.length)
+    expect(await screen(page).locator('[data-testid="managed-follow"]').first().textContent()).toContain(
+      '已关注',
+    )
+    await screenshot(page, 'follow-price-manage')
+  })
 })
 
 /** Real low and high prices of the first rows, as the list would show them (0 decimals). */
