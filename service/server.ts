@@ -22,6 +22,7 @@ import { accountRoutes, ensureDemoAccounts } from './routes/account'
 import { contentRoutes } from './routes/content'
 import { placeRoutes } from './routes/places'
 import { priceRoutes } from './routes/prices'
+import { updateRoutes } from './routes/update'
 import { seedDatabase, type SeedResult } from './seed/generate'
 
 export const API_PREFIX = '/dev-api'
@@ -191,6 +192,7 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
   priceRoutes(app, ctx, API_PREFIX)
   contentRoutes(app, ctx, API_PREFIX)
   placeRoutes(app, ctx, API_PREFIX)
+  updateRoutes(app, ctx, API_PREFIX)
 
   if (options.testControl) controlRoutes(app, ctx)
 

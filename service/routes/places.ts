@@ -1,4 +1,4 @@
-// Businesses on the map, member families, regions, the version check and the entries not offered.
+// Businesses on the map, member families, regions and the entries not offered.
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { S, envelope, fail, likePattern, optId, page, paging, register } from '../lib/api'
@@ -130,32 +130,6 @@ export function placeRoutes(app: FastifyInstance, ctx: Context, prefix: string):
     `SELECT DISTINCT rg.id, rg.name AS region FROM markets m JOIN regions rg ON rg.id = m.region_id ORDER BY rg.sort`,
   )
   add({ method: 'GET', url: '/region/hasPrice', auth: 'none', handler: () => ({ data: withPrices.all() }) })
-
-  // ---- version check
-
-  const latest = db.prepare(
-    'SELECT code, name, description, url, force FROM versions ORDER BY code DESC LIMIT 1',
-  )
-  add({
-    method: 'GET',
-    url: '/version',
-    auth: 'none',
-    fields: { versionCode: { type: 'integer', minimum: 0, maximum: 100000000 } },
-    required: ['versionCode'],
-    handler: ({ versionCode }) => {
-      const v = latest.get() as
-        { code: number; name: string; description: string; url: string; force: number } | undefined
-      if (!v || versionCode >= v.code)
-        return { data: null, status: 0, force: false, description: '', url: '' }
-      return {
-        data: { versionCode: v.code, versionName: v.name },
-        status: 1,
-        force: v.force === 1,
-        description: v.description,
-        url: v.url,
-      }
-    },
-  })
 
   // ---- catalogue entries the app does not use
 
