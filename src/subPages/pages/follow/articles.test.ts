@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { composeFacade } from '@/common/quvela'
+import { installedPlatform } from '@/platform'
+import { envelope, type MemoryPlatform } from '@/platform/memory'
+import FollowedArticles from './articles.vue'
+import ArticleManage from './articleManage.vue'
+
+let p: MemoryPlatform
+const calls = (path: RegExp) =>
+  p.requests.filter((r) => path.test(r.url)).map((r) => r.data as Record<string, unknown>)
+
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(300)
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  composeFacade()
+  p = installedPlatform<MemoryPlatform>()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('followed-articles page', () => {
+  it('loads at once, searches by title from the keyboard, and an empty title sends no title', async () => {
+    p.reply = () =>
+      envelope({
+        code: 200,
+        msg: '',
+        data: {
+          records: [
+            {
+              id: 1,
+              columnName: '',
+              article: { id: 10, productId: 1, free: '1', title: '日评', onlineTime: '2026-05-06 08:30:00' },
+            },
+          ],
+        },
+      })
+    const w = mount(FollowedArticles, { attachTo: document.body })
+    await settle()
+    const asked = () => calls(/\/column\/follow\/article$/)
+    expect(asked()).toEqual([{ date: '', pageIndex: 1, pageSize: 10 }])
+    // a column without a name shows no column link here
+    expect(w.find('[data-testid="followed-column"]').exists()).toBe(false)
+
+    await w.find('input').setValue('日评')
+    await w.find('form').trigger('submit')
+    await settle()
+    expect(asked().at(-1)).toEqual({ date: '', title: '日评', pageIndex: 1, pageSize: 10 })
+
+    await w.find('input').setValue('')
+    await w.find('form').trigger('submit')
+    await settle()
+    expect(asked().at(-1)).toEqual({ date: '', pageIndex: 1, pageSize: 10 })
+  })
+})
+
+describe('followed-columns management', () => {
+  it('shows every column followed, and a stopped one stays with "+ 关注" until the list reloads', async () => {
+    let failFollow = false
+    p.reply = (req) => {
+      if (req.url.endsWith('/follow/column'))
+        return envelope(
+          failFollow ? { code: 500, msg: '出错', data: null } : { code: 200, msg: '', data: true },
+        )
+      return envelope({
+        code: 200,
+        msg: '',
+        data: { records: [{ id: 3, columnName: '建筑钢材晨报', followed: false }] },
+      })
+    }
+    const w = mount(ArticleManage, { attachTo: document.body })
+    await settle()
+    const tag = () => w.find('[data-testid="column-follow"]')
+    expect(tag().text()).toBe('已关注')
+    await tag().trigger('click')
+    await settle()
+    expect(calls(/\/follow\/column$/)).toEqual([{ followed: false, columnId: 3 }])
+    expect(tag().text()).toBe('+ 关注')
+    expect(w.findAll('[data-testid="manage-row"]')).toHaveLength(1)
+    expect(p.toasts.at(-1)?.title).toBe('取消关注成功')
+
+    failFollow = true
+    await tag().trigger('click')
+    await settle()
+    expect(tag().text()).toBe('+ 关注')
+    expect(p.toasts.at(-1)?.title).toBe('操作失败，请稍后再尝试！')
+  })
+})
