@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { baseUrl, currentRoute, openApp, screenshot, touchDrag } from './helpers'
 
-async function api<T = any>(path: string): Promise<T> {
+async function api<T>(path: string): Promise<T> {
   const res = await fetch(`${baseUrl()}/dev-api${path}`)
   const body = (await res.json()) as { code: number; msg: string; data: T }
   if (body.code !== 200) throw new Error(`${path}: ${body.msg}`)

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { baseUrl, currentRoute, loginReply, openApp, screenshot } from './helpers'
 
-async function api<T = any>(path: string, token?: string): Promise<T> {
+async function api<T>(path: string, token?: string): Promise<T> {
   const res = await fetch(`${baseUrl()}/dev-api${path}`, {
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   })
@@ -14,13 +14,21 @@ async function api<T = any>(path: string, token?: string): Promise<T> {
   return body.data
 }
 
-async function post(path: string, fields: Record<string, string>): Promise<any> {
+interface LoginEnvelope {
+  code: number
+  msg: string
+  token: string
+  refreshToken: string
+  user: Record<string, unknown>
+}
+
+async function post(path: string, fields: Record<string, string>): Promise<LoginEnvelope> {
   const res = await fetch(`${baseUrl()}/dev-api${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
   })
-  return res.json()
+  return (await res.json()) as LoginEnvelope
 }
 
 /** Storage of a new account (an SMS login of a number nobody used), so nothing else reads into it. */
