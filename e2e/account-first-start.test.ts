@@ -35,6 +35,10 @@ describe('first start', () => {
     const doc = page.locator('[data-testid="privacy-document"]')
     await expect.poll(() => doc.locator('[data-testid="legal-title"]').innerText()).toBe('Halvory网服务协议')
     await screenshot(page, 'account-privacy-document')
+    // its title bar stays at the top while the text scrolls
+    await doc.locator('.qv-privacy__scroll').evaluate((el) => el.scrollTo(0, 800))
+    await page.waitForTimeout(100)
+    expect((await doc.locator('[data-testid="qv-navbar"]').boundingBox())?.y).toBe(0)
     await doc.locator('[data-testid="qv-navbar-left"]').click()
     await expect.poll(() => doc.count()).toBe(0)
 
