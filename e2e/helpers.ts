@@ -110,6 +110,29 @@ export interface OpenOptions {
   storage?: Record<string, string>
   /** Leave the first-start privacy prompt unanswered (tests of the prompt itself). */
   privacyUnanswered?: boolean
+  /** The phone's user agent; an Android phone's when absent. */
+  userAgent?: string
+  /** The version reply this app gets at launch (see `setVersionReply`); "no newer version" when absent. */
+  versionReply?: VersionReply
+}
+
+/** The version reply of the test control: newer, forced or none, with fields to replace or leave out. */
+export interface VersionReply {
+  reply: 'newer' | 'forced' | 'none' | 'off'
+  status?: unknown
+  force?: unknown
+  description?: unknown
+  url?: unknown
+  omit?: string[]
+}
+
+/** Sets the version reply the service gives the apps of one test scope. */
+export async function setVersionReply(reply: VersionReply, scope: string): Promise<void> {
+  await fetch(`${baseUrl()}/__control/version`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...reply, scope }),
+  })
 }
 
 /** The platform record of the answered first-start privacy prompt. */
@@ -128,6 +151,7 @@ export async function openApp(
     hasTouch: true,
     locale: 'zh-CN',
     userAgent:
+      options.userAgent ??
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   })
   contexts.push(context)
@@ -153,6 +177,7 @@ export async function openApp(
   }
   const scope = `e2e-${Math.random().toString(36).slice(2)}`
   await context.setExtraHTTPHeaders({ 'x-test-scope': scope })
+  if (options.versionReply) await setVersionReply(options.versionReply, scope)
   const page = await context.newPage()
   scopes.set(page, scope)
   await page.goto(`${baseUrl()}/${path ? '#' + (path.startsWith('/') ? path : '/' + path) : ''}`)
