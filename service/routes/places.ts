@@ -16,10 +16,12 @@ export function placeRoutes(app: FastifyInstance, ctx: Context, prefix: string):
 
   // ---- businesses
 
+  // Every business of the box: the map groups them into counted clusters, so a cut list would
+  // make the counts lie when zoomed out (the seed has a few thousand in all).
   const inBox = db.prepare(
     `SELECT id, name, longitude, latitude, face_url AS faceUrl FROM enterprises
      WHERE kind = 'business' AND latitude BETWEEN @south AND @north AND longitude BETWEEN @west AND @east
-     ORDER BY id LIMIT 2000`,
+     ORDER BY id`,
   )
   add({
     method: 'GET',

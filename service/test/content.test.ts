@@ -305,6 +305,17 @@ describe('reply shapes', () => {
     check(r)
   })
 
+  it('a region zoomed out to the whole country answers every business in it', async () => {
+    const all = (
+      await s.call('GET', '/business/range', {
+        token: sub,
+        fields: { longitude: 73.5, latitude: 53.5, zoom: 3 },
+      })
+    ).data as { id: number }[]
+    expect(all.length).toBeGreaterThan(2000)
+    expect(new Set(all.map((b) => b.id)).size).toBe(all.length)
+  })
+
   it('the business of a map marker opens its detail', async () => {
     const [b] = (
       await s.call('GET', '/business/range', {
