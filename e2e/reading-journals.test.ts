@@ -3,7 +3,7 @@
 // article goes to the login page, praise and its undoing, and the two message tabs.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, currentRoute, openApp, screenshot, touchDrag } from './helpers'
+import { baseUrl, currentRoute, openApp, screenshot as capture, touchDrag } from './helpers'
 
 async function api<T>(path: string): Promise<T> {
   const res = await fetch(`${baseUrl()}/dev-api${path}`)
@@ -20,6 +20,12 @@ interface Journal {
 interface Row {
   id: number
   title: string
+}
+
+/** A picture of the screen once the start-up picture and the page's slide-in are over. */
+async function screenshot(page: Page, name: string) {
+  await page.waitForTimeout(800)
+  await capture(page, name)
 }
 
 const layer = (page: Page) => page.locator('.qv-page-layer:not(.is-hidden)').last()

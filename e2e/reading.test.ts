@@ -3,7 +3,7 @@
 // opened from an advertisement.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, currentRoute, loginReply, openApp, screenshot } from './helpers'
+import { baseUrl, currentRoute, loginReply, openApp, screenshot as capture } from './helpers'
 
 async function api<T>(path: string, token?: string): Promise<T> {
   const res = await fetch(`${baseUrl()}/dev-api${path}`, {
@@ -53,6 +53,12 @@ interface Article {
   onlineTime: string
   columnId: number | ''
   columnName: string
+}
+
+/** A picture of the screen once the start-up picture and the page's slide-in are over. */
+async function screenshot(page: Page, name: string) {
+  await page.waitForTimeout(800)
+  await capture(page, name)
 }
 
 const layer = (page: Page) => page.locator('.qv-page-layer:not(.is-hidden)').last()

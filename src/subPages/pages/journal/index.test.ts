@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { composeFacade } from '@/common/quvela'
+import { installedPlatform, PAGE_CONTEXT, type RequestOptions } from '@/platform'
+import { envelope, type MemoryPlatform } from '@/platform/memory'
+import { useUserStore } from '@/store/userStore'
+import QvRichText from '@/common/quvela/components/qv-rich-text/qv-rich-text.vue'
+import JournalPage from './index.vue'
+
+const ARTICLE = {
+  id: 5,
+  title: '第10期｜热轧板卷',
+  createTime: '2026-10-22 09:00:00',
+  content: '<p>正文</p><script>alert(1)</script>',
+  praised: false,
+}
+
+let p: MemoryPlatform
+let praiseFails = false
+const praises = () => p.requests.filter((r) => r.url.endsWith('/praise/journalArticle'))
+const route = () => p.getCurrentPages().at(-1)?.route
+
+function serve() {
+  p.reply = (req: RequestOptions) => {
+    if (req.url.includes('/journal/article/content/')) return envelope({ code: 200, msg: '', data: ARTICLE })
+    if (req.url.endsWith('/praise/journalArticle'))
+      return envelope(
+        praiseFails ? { code: 500, msg: '服务繁忙', data: null } : { code: 200, msg: '', data: true },
+      )
+    return envelope({ code: 200, msg: '', data: null })
+  }
+}
+
+async function settle(ms = 600) {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(ms / 3)
+  }
+}
+
+async function openPage(query = 'id=5') {
+  await p.navigateTo({ url: `/subPages/pages/journal/index?${query}` })
+  const entry = p.getCurrentPages().at(-1)!
+  const ctx = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
+  const w = mount(JournalPage, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: document.body })
+  await settle()
+  return w
+}
+
+const pressed = (w: ReturnType<typeof mount>) => w.get('[data-testid="praise"]').attributes('aria-pressed')
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  composeFacade()
+  p = installedPlatform<MemoryPlatform>()
+  praiseFails = false
+  useUserStore().user = { id: 1 }
+  serve()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('journal article page', () => {
+  it('shows the article with its source, and hands the body to the safe rich-text view', async () => {
+    const w = await openPage()
+    expect(w.get('[data-testid="journal-title"]').text()).toBe(ARTICLE.title)
+    expect(w.text()).toContain('《Halvory网》')
+    expect(w.text()).toContain(ARTICLE.createTime)
+    const body = w.getComponent(QvRichText)
+    expect(body.props()).toMatchObject({ content: ARTICLE.content, minHeight: '500rpx', markdown: true })
+  })
+
+  it('praises and takes the praise back, each once the service confirmed it', async () => {
+    const w = await openPage()
+    expect(pressed(w)).toBe('false')
+    expect(w.find('.qv-dianzan').exists()).toBe(true)
+    await w.get('[data-testid="praise"]').trigger('click')
+    await settle()
+    expect(praises().map((r) => r.data)).toEqual([{ articleId: 5, praised: true }])
+    expect(p.toasts.at(-1)).toMatchObject({ title: '点赞成功', duration: 3000 })
+    expect(pressed(w)).toBe('true')
+    expect(w.find('.qv-up-fill').exists()).toBe(true)
+
+    await w.get('[data-testid="praise"]').trigger('click')
+    await settle()
+    expect(praises().at(-1)!.data).toEqual({ articleId: 5, praised: false })
+    expect(p.toasts.at(-1)).toMatchObject({ title: '取消点赞', duration: 3000 })
+    expect(pressed(w)).toBe('false')
+  })
+
+  it('sends one praise for two quick taps', async () => {
+    const w = await openPage()
+    await w.get('[data-testid="praise"]').trigger('click')
+    await w.get('[data-testid="praise"]').trigger('click')
+    await settle()
+    expect(praises()).toHaveLength(1)
+  })
+
+  it('keeps the state of a praise that failed', async () => {
+    praiseFails = true
+    const w = await openPage()
+    await w.get('[data-testid="praise"]').trigger('click')
+    await settle()
+    expect(p.toasts.at(-1)?.title).toBe('操作失败，请稍后再尝试！')
+    expect(pressed(w)).toBe('false')
+  })
+
+  it("takes a visitor's praise to the login page without a request", async () => {
+    const w = await openPage()
+    useUserStore().user = null
+    await w.get('[data-testid="praise"]').trigger('click')
+    await settle()
+    expect(route()).toBe('subPages/pages/user/login/login')
+    expect(praises()).toHaveLength(0)
+  })
+
+  it.each(['id=0', 'id=abc', 'id=..%2Fauth', ''])('asks for nothing with the address %s', async (query) => {
+    const w = await openPage(query)
+    expect(p.requests.filter((r) => r.url.includes('/journal/'))).toHaveLength(0)
+    expect(w.find('[data-testid="praise"]').exists()).toBe(false)
+    expect(p.toasts.at(-1)?.title).toBe('请求数据失败，请稍后再尝试！')
+  })
+})
