@@ -112,7 +112,8 @@ export function markerElement(m: MapMarkerSpec): HTMLElement {
       border: c.borderWidth ? `${c.borderWidth}px solid ${c.borderColor}` : 'none',
       background: c.bgColor,
       padding: `${c.padding}px`,
-      bottom: `${c.anchorY}px`,
+      // raised by anchorY above the anchor, but never over the marker's own picture
+      bottom: `${Math.max(c.anchorY, (icon.kind === 'dot' ? icon.size : icon.height) + 2)}px`,
     })
     box.appendChild(bubble)
   }
