@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { composeFacade } from '@/common/quvela'
+import { installedPlatform } from '@/platform'
+import { envelope, type MemoryPlatform } from '@/platform/memory'
+import { useUserStore } from '@/store/userStore'
+import HistoryArticleList from './HistoryArticleList.vue'
+
+let p: MemoryPlatform
+const history = () => p.requests.filter((r) => r.url.endsWith('/history/article'))
+const row = (id: number, free: string) => ({
+  id,
+  productId: 3,
+  free,
+  title: `读过${id}`,
+  onlineTime: '2026-12-23 08:00:00',
+  faceUrl: '',
+})
+
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(200)
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  composeFacade()
+  p = installedPlatform<MemoryPlatform>()
+  p.reply = (req) => {
+    if (req.url.endsWith('/subscribe')) return envelope({ code: 200, msg: '', data: false })
+    return envelope({ code: 200, msg: '', data: { records: [row(1, '1'), row(2, '0')] } })
+  }
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+type Exposed = { load(): void; loadMore(): void }
+
+describe('article history', () => {
+  it('loads only when told, with the text in the search box, and again on a search', async () => {
+    const w = mount(HistoryArticleList, { attachTo: document.body })
+    await settle()
+    expect(history()).toHaveLength(0)
+    ;(w.vm as unknown as Exposed).load()
+    await settle()
+    // an empty box lists the whole history
+    expect(history().map((r) => r.data)).toEqual([{ title: '', pageIndex: 1, pageSize: 10 }])
+    expect(w.findAll('[data-testid="article-row"]')).toHaveLength(2)
+
+    const input = w.get('input')
+    await input.setValue('螺纹')
+    await settle()
+    expect(history()).toHaveLength(1)
+    await w.get('form').trigger('submit')
+    await settle()
+    expect(history().at(-1)!.data).toEqual({ title: '螺纹', pageIndex: 1, pageSize: 10 })
+  })
+
+  it('opens the not-subscribed dialog for an article the user may not open', async () => {
+    useUserStore().user = { id: 1 }
+    const w = mount(HistoryArticleList, { attachTo: document.body })
+    ;(w.vm as unknown as Exposed).load()
+    await settle()
+    expect(document.body.textContent).not.toContain('您还没有订阅该资讯产品')
+    await w.findAll('[data-testid="article-row"]')[1].trigger('click')
+    await settle()
+    expect(p.requests.find((r) => r.url.endsWith('/subscribe'))!.data).toEqual({ productId: 3, articleId: 2 })
+    expect(document.body.textContent).toContain('您还没有订阅该资讯产品，请先订阅产品。')
+  })
+})
