@@ -3,7 +3,15 @@
 // opened from an advertisement.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, currentRoute, loginReply, openApp, screenshot as capture } from './helpers'
+import {
+  baseUrl,
+  currentRoute,
+  loginReply,
+  openApp,
+  resetFaults,
+  screenshot as capture,
+  setFaults,
+} from './helpers'
 
 async function api<T>(path: string, token?: string): Promise<T> {
   const res = await fetch(`${baseUrl()}/dev-api${path}`, {
@@ -209,5 +217,23 @@ describe('information page', () => {
     await page.waitForTimeout(600)
     expect(await layer(page).innerText()).toContain('内容不存在')
     expect(asked).toHaveLength(0)
+  })
+})
+
+describe('a failing service', () => {
+  it('shows the failure of a list page and of the journals, and keeps the pages', async () => {
+    const { page } = await openApp('/pages/user/index', { login: 'subscriber' })
+    const toast = page.locator('[data-testid="toast"]')
+    await setFaults({ mode: 'error', paths: ['/article/collect', '/journal/list'], page })
+    try {
+      await go(page, '/subPages/pages/collect/index')
+      await expect.poll(() => toast.innerText()).toBe('请求数据失败：服务繁忙，请稍后再试')
+      await expect.poll(() => layer(page).innerText()).toContain('发生错误，请重试')
+      await go(page, '/subPages/pages/journal/journals')
+      await expect.poll(() => toast.innerText()).toBe('请求数据失败，请稍后再尝试！')
+      expect(await layer(page).locator('[data-testid="journal-carousel"]').count()).toBe(0)
+    } finally {
+      await resetFaults(page)
+    }
   })
 })
