@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentRoute, openApp, touchDrag } from './helpers'
+import { baseUrl, currentRoute, openApp, touchDrag } from './helpers'
+
+/** The back button of the page on screen. */
+const BACK = '.qv-page-layer:not(.is-hidden) [data-testid="qv-navbar-left"]'
 
 /** The routes of the page layers the user can see. */
 const visible = (page: Page) =>
@@ -48,12 +51,12 @@ describe('app shell in Chromium', () => {
 
   it('pushes a page and the browser back button pops it', async () => {
     const { page } = await openApp()
-    await go(page, '/subPages/pages/article/index?id=3')
-    expect(await visible(page)).toEqual(['subPages/pages/article/index'])
+    await go(page, '/subPages/pages/column/index?id=3')
+    expect(await visible(page)).toEqual(['subPages/pages/column/index'])
     await page.goBack()
     await page.waitForTimeout(400)
     expect(await currentRoute(page)).toBe('pages/index/index')
-    expect(await page.$$('.qv-page-layer[data-route="subPages/pages/article/index"]')).toHaveLength(0)
+    expect(await page.$$('.qv-page-layer[data-route="subPages/pages/column/index"]')).toHaveLength(0)
   })
 
   it('sends a visitor who opens a guarded page to the login page', async () => {
@@ -63,26 +66,31 @@ describe('app shell in Chromium', () => {
 
   it('a reload reopens a pushed page with its parameters, the home tab below it', async () => {
     const { page } = await openApp()
-    await go(page, '/subPages/pages/article/index?id=12')
+    await go(page, '/subPages/pages/column/index?id=12')
     await page.reload()
-    await page.waitForSelector('[data-testid="page-params"]')
-    expect(await page.textContent('[data-testid="page-params"]')).toBe('id=12')
-    await page.click('.page-placeholder__back')
+    // the column of the address is shown again
+    const column = (await (await fetch(`${baseUrl()}/dev-api/column/12`)).json()) as {
+      data: { columnName: string }
+    }
+    const name = page.locator('.qv-page-layer:not(.is-hidden) [data-testid="column-name"]')
+    await expect.poll(() => name.textContent()).toBe(column.data.columnName)
+    expect(await currentRoute(page)).toBe('subPages/pages/column/index')
+    await page.click(BACK)
     await page.waitForTimeout(500)
     expect(await currentRoute(page)).toBe('pages/index/index')
   })
 
   it.each([
     { how: "the browser's back button", back: (page: Page) => page.goBack() },
-    { how: "the page's own back button", back: (page: Page) => page.click('.page-placeholder__back') },
+    { how: "the page's own back button", back: (page: Page) => page.click(BACK) },
   ])('a page opened afresh from its address goes back to the home tab with $how', async ({ back }) => {
-    const { page } = await openApp('/subPages/pages/article/index?id=3')
+    const { page } = await openApp('/subPages/pages/column/index?id=3')
     await back(page)
     await page.waitForTimeout(500)
     expect(await currentRoute(page)).toBe('pages/index/index')
     expect(await visible(page)).toEqual(['pages/index/index'])
     // history stays in step: a new push and the browser's back button pop it again
-    await go(page, '/subPages/pages/article/index?id=4')
+    await go(page, '/subPages/pages/column/index?id=4')
     await page.goBack()
     await page.waitForTimeout(500)
     expect(await currentRoute(page)).toBe('pages/index/index')
@@ -91,7 +99,7 @@ describe('app shell in Chromium', () => {
 
   it('a push right after a tab switch from a pushed page lands in history after the switch', async () => {
     const { page } = await openApp()
-    await go(page, '/subPages/pages/article/index?id=6')
+    await go(page, '/subPages/pages/column/index?id=6')
     await page.evaluate(() => {
       const router = (globalThis as unknown as { $qv: { router: { push(t: string): unknown } } }).$qv.router
       void router.push('index')
@@ -122,7 +130,7 @@ describe('app shell in Chromium', () => {
 
   it('a page still drawn under one sliding in takes no taps', async () => {
     const { page } = await openApp()
-    await page.evaluate(() => (location.hash = '#/subPages/pages/article/index?id=5'))
+    await page.evaluate(() => (location.hash = '#/subPages/pages/column/index?id=5'))
     await page.waitForTimeout(60)
     // the left edge is not yet covered by the page sliding in from the right
     const hit = await page.evaluate(() => {
@@ -134,17 +142,17 @@ describe('app shell in Chromium', () => {
 
   it('a fast double tap on back closes one page: taps wait while pages slide', async () => {
     const { page } = await openApp()
-    await go(page, '/subPages/pages/article/index?id=7')
+    await go(page, '/subPages/pages/column/index?id=7')
     await go(page, '/subPages/pages/article/search')
-    const box = await page.locator('.qv-page-layer:not(.is-hidden) .page-placeholder__back').boundingBox()
+    const box = await page.locator(BACK).boundingBox()
     const x = box!.x + box!.width / 2
     const y = box!.y + box!.height / 2
     await page.touchscreen.tap(x, y)
     await page.waitForTimeout(80)
     await page.touchscreen.tap(x, y)
     await page.waitForTimeout(500)
-    expect(await currentRoute(page)).toBe('subPages/pages/article/index')
-    expect(await visible(page)).toEqual(['subPages/pages/article/index'])
+    expect(await currentRoute(page)).toBe('subPages/pages/column/index')
+    expect(await visible(page)).toEqual(['subPages/pages/column/index'])
   })
 
   it('pull-down refresh: on the home tab only, and the tab bar stays in place while it runs', async () => {
