@@ -5,6 +5,7 @@ import { createStack, NavigationError, type Stack } from './stack'
 import { createDownloadTask, isExternalAddress } from './download'
 import { createViewRegistry, type ViewRegistry } from './views/registry'
 import { fixedWidth } from './views/text'
+import { memoryKeptStore } from './keptStore'
 import type {
   LogEntry,
   ModalOptions,
@@ -78,6 +79,8 @@ export interface MemoryPlatform extends Platform {
 export interface MemoryPlatformOptions {
   routes?: string[]
   tabRoutes?: string[]
+  /** Keep service replies on the device (off: tests see every call go to their script). */
+  keepReplies?: boolean
 }
 
 /** An envelope reply with HTTP status 200. */
@@ -139,6 +142,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     keys: () => [...p.storage.keys()],
     getPlatformRecord: (k) => p.platformStorage.get(k) ?? '',
     setPlatformRecord: (k, v) => void p.platformStorage.set(k, String(v)),
+    keptReplies: memoryKeptStore(options.keepReplies === true),
     async request(o) {
       p.requests.push(structuredClone(o))
       return p.reply(o)
@@ -188,7 +192,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     createNativeView: (id, style) => p.views.create(id, style),
     viewCharWidth: fixedWidth,
     createDownload: (url, o, onComplete) =>
-      createDownloadTask(url, 'http://127.0.0.1/', o, onComplete, async (address, report) => {
+      createDownloadTask(url, 'http://127.0.0.1/app/index.html', o, onComplete, async (address, report) => {
         p.downloads.push(address)
         const script = p.downloadScript(address)
         await Promise.resolve()

@@ -214,7 +214,8 @@ export class UpdateService {
   /** The package address as it is downloaded: a relative one is taken against the service's origin. */
   packageAddress(): string {
     const url = this.apkUrl.trim()
-    if (!url || /^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('//') || !this.serviceOrigin) return url
+    if (!url || /^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('//')) return url
+    // the service's origin is the app's own when none is set
     return this.serviceOrigin.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '')
   }
 

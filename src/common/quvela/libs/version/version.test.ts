@@ -264,7 +264,7 @@ describe('download and install', () => {
     service.serviceOrigin = 'https://api.halvory.cn'
     await update('/download/halvory.apk')
     service.serviceOrigin = ''
-    await update('/download/halvory.apk')
+    await update('download/halvory.apk')
     expect(p.downloads).toEqual([
       'https://api.halvory.cn/download/halvory.apk',
       'http://127.0.0.1/download/halvory.apk',
