@@ -132,7 +132,11 @@ describe('login page', () => {
     expect(w.find('[data-testid="qv-input-code"]').text()).toBe('09')
     await tap(w, 'qv-input-code')
     expect(sent('/captcha/tel')).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(9_000)
+    // a switch of modes and back keeps the countdown
+    await tap(w, 'login-tab-1')
+    await tap(w, 'login-tab-0')
+    expect(w.find('[data-testid="qv-input-code"]').text()).toBe('08')
+    await vi.advanceTimersByTimeAsync(8_000)
     expect(w.find('[data-testid="qv-input-code"]').text()).toBe('获取验证码')
   })
 })
