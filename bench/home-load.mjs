@@ -64,6 +64,8 @@ async function coldRun() {
     locale: 'zh-CN',
   })
   const page = await context.newPage()
+  // the first-start privacy prompt was answered at an earlier start
+  await page.addInitScript(() => localStorage.setItem('__qvp:privacy-agreed', '1'))
   await page.addInitScript(() => {
     const perf = { lcp: 0, lcpElement: '', longTasks: [], longTaskStarts: [] }
     window.__perf = perf

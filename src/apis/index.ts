@@ -53,8 +53,16 @@ void contractCoversCatalogue
 
 /** The function of one entry: its call options typed by the contract, its reply normalised. */
 export type EndpointFunction<K extends EndpointName> = (
-  options?: CallOptions<EndpointParams[K]>,
+  options?: CallOptions<EndpointParams[K]> & KeptOption<ReplyOf<K>>,
 ) => Promise<ReplyOf<K>>
+
+export interface KeptOption<R> {
+  /**
+   * Hears the call's kept reply (read the same way as a fresh one) at once, before the
+   * call goes out, when the device holds one; the call's promise still brings the fresh reply.
+   */
+  onKept?: (reply: R, savedAt: number) => void
+}
 
 export type Apis = { [K in EndpointName]: EndpointFunction<K> } & {
   setServerUrl(url: string): void
@@ -90,21 +98,32 @@ export function createApis(http: HttpClient, modules: Record<string, EndpointMod
   const readers = replies as Record<string, ReplyReader<unknown>>
   for (const [name, spec] of Object.entries(entries)) {
     const read = readers[name]
-    apis[name] = (options: CallOptions<unknown> = {}) =>
-      http
-        .request(
-          {
-            baseUrl: serverUrl + proxyPrefix,
-            url: spec.url,
-            jointUrl: options.jointUrl,
-            method: spec.method.toUpperCase() as EndpointSpec['method'],
-            data: (options.params ?? {}) as Record<string, unknown>,
-          },
-          options.needToken !== false,
-        )
-        // every reply is read into its typed records here, once; one the app cannot
-        // read rejects with the client's text for a damaged reply
-        .then((envelope) => (read ? readReply(read, envelope) : envelope))
+    apis[name] = (options: CallOptions<unknown> & KeptOption<unknown> = {}) => {
+      const record = {
+        baseUrl: serverUrl + proxyPrefix,
+        url: spec.url,
+        jointUrl: options.jointUrl,
+        method: spec.method.toUpperCase() as EndpointSpec['method'],
+        data: (options.params ?? {}) as Record<string, unknown>,
+      }
+      if (options.onKept) {
+        const kept = http.kept(record)
+        let reply: unknown
+        try {
+          reply = kept && (read ? readReply(read, kept.envelope) : kept.envelope)
+        } catch {
+          reply = null // a kept reply the app cannot read is not drawn
+        }
+        if (kept && reply) options.onKept(reply, kept.savedAt)
+      }
+      return (
+        http
+          .request(record, options.needToken !== false)
+          // every reply is read into its typed records here, once; one the app cannot
+          // read rejects with the client's text for a damaged reply
+          .then((envelope) => (read ? readReply(read, envelope) : envelope))
+      )
+    }
   }
   return apis as Apis
 }

@@ -4,6 +4,7 @@ import { createStack, NavigationError, parseAddress, type Stack } from './stack'
 import * as ui from './ui'
 import { createDownloadTask, fetchFile, installDownloaded, openExternalAddress } from './download'
 import { drawnWidth, nativeViews } from './views'
+import { KEPT_KEY_PREFIX, localKeptStore } from './keptStore'
 import type {
   AppVersion,
   LogEntry,
@@ -50,8 +51,11 @@ function makeStorage() {
     }
   }
   const remove = (k: string) => (ls ? ls.removeItem(k) : memory.delete(k))
+  // kept service replies live in the same storage under a prefix of their own (./keptStore)
   const allKeys = () =>
-    ls ? Array.from({ length: ls.length }, (_, i) => ls!.key(i) ?? '') : [...memory.keys()]
+    (ls ? Array.from({ length: ls.length }, (_, i) => ls!.key(i) ?? '') : [...memory.keys()]).filter(
+      (k) => !k.startsWith(KEPT_KEY_PREFIX),
+    )
   return {
     getStorageSync: (key: string) => get(key) ?? '',
     setStorageSync: (key: string, value: string) => set(key, String(value)),
@@ -327,6 +331,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     keys: storage.keys,
     getPlatformRecord: storage.platformGet,
     setPlatformRecord: storage.platformSet,
+    keptReplies: localKeptStore(),
     request: browserRequest,
     showToast: ui.showToast,
     hideToast: ui.hideToast,

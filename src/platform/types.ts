@@ -4,8 +4,10 @@
 
 import type { DownloadComplete, DownloadOptions, DownloadTask } from './download'
 import type { CharWidth, NativeView, ViewStyle } from './views/types'
+import type { KeptStore } from './keptStore'
 
 export type * from './views/types'
+export type { KeptStore } from './keptStore'
 export type {
   DownloadComplete,
   DownloadOptions,
@@ -143,6 +145,8 @@ export interface PlatformRecords {
 
 export interface Platform extends PageStack, StorageArea, PlatformRecords {
   request(options: RequestOptions): Promise<RequestReply | RequestFailure>
+  /** The device's area for kept service replies, apart from the app's keys. */
+  keptReplies: KeptStore
   showToast(options: ToastOptions): void
   hideToast(): void
   showModal(options: ModalOptions): Promise<ModalResult>

@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { statusBarHeight } from '@/platform/statusBar'
 import { settings } from '@/settings'
 import { $qv } from '@/common/quvela/facade'
+import { forgetKeptReplies } from '@/common/quvela/libs/http/cache'
 
 export const KEY_PREFIX = 'Duzov'
 export const storageKey = (suffix: string) => KEY_PREFIX + suffix
@@ -107,6 +108,8 @@ export const useUserStore = defineStore('userStore', {
       this.countInfo = { subscribe: 0, price: 0, column: 0 }
       this.kefu = { name: '', tel: '' }
       platform.clearStorageSync()
+      // the replies kept for this account go with it
+      forgetKeptReplies()
     },
   },
 })

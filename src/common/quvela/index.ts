@@ -6,6 +6,8 @@ import { useUserStore } from '@/store/userStore'
 import { setKitNavigator } from './components/navigation'
 import { $qv, type Qv } from './facade'
 import { HttpClient } from './libs/http/interface'
+import { ReplyCache, onKeptWiped, useReplyCache } from './libs/http/cache'
+import { clearKeptNotes, noteKept } from './libs/http/keptNotice'
 import { logger } from './libs/logger'
 import { md5 } from './libs/md5'
 import { Router } from './libs/router'
@@ -51,10 +53,23 @@ export function composeFacade(): Qv {
   for (const k of Object.keys($qv)) delete ($qv as Record<string, unknown>)[k]
   const router = new Router(routeTable)
   const version = new UpdateService()
+  // kept replies are filed under the logged-in user (an empty owner is the visitor)
+  const cache = new ReplyCache({
+    store: () => platform.keptReplies,
+    owner: () => {
+      const user = useUserStore().user
+      return user ? 'u' + String(user.id ?? user.tel ?? '') : ''
+    },
+  })
+  useReplyCache(cache)
+  onKeptWiped(clearKeptNotes)
   const http = new HttpClient({
     store: () => useUserStore(),
     currentPage: () => router.currentPage,
     openLogin: () => void router.push('login'),
+    cache,
+    pageKey: () => platform.getCurrentPages().at(-1)?.key,
+    onKept: noteKept,
   })
 
   Object.assign($qv, {

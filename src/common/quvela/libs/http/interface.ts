@@ -11,6 +11,7 @@ import {
 } from '@/platform'
 import { logger } from '../logger'
 import { messageText } from '../utils'
+import type { KeptReply, ReplyCache } from './cache'
 
 export interface ResponseEnvelope<T = unknown> {
   code: number
@@ -39,6 +40,10 @@ interface SentRecord extends RequestRecord {
   data: Record<string, unknown>
   header: Record<string, string>
   requestId: number
+  /** The key of its kept reply, when GET replies of this path are kept. */
+  keptKey?: string
+  /** The page on screen when the call was made. */
+  keptPage?: number
 }
 
 export type ReplyWithRecord = (RequestReply | RequestFailure) & { config: SentRecord }
@@ -50,6 +55,12 @@ export interface HttpDeps {
   currentPage(): string
   /** Opens the login page (does nothing when it is already on screen). */
   openLogin(): void
+  /** Kept replies: a GET call's last answer, drawn when the service cannot be reached. */
+  cache?: ReplyCache
+  /** The key of the page on screen. */
+  pageKey?(): number | undefined
+  /** A call of a page drew a kept reply (with its time) or a fresh one (null). */
+  onKept?(pageKey: number | undefined, keptKey: string, savedAt: number | null): void
 }
 
 export const USER_TAB = '/pages/user/index'
@@ -154,9 +165,31 @@ export class HttpClient {
       header: { ...this.config.header, ...(record.header ?? {}) },
       requestId: Date.now(),
     }
+    const keptKey = this.deps.cache?.keyOf(method, record.url + suffix, sent.data)
+    if (keptKey) Object.assign(sent, { keptKey, keptPage: this.deps.pageKey?.() })
     sent = this.interceptor.request?.(sent, needToken) ?? sent
     // the reply is judged as an envelope; what its data holds is the caller's to read
     return this.send(sent, false) as Promise<ResponseEnvelope<T>>
+  }
+
+  /**
+   * The kept reply of a call, for a screen that draws it at once while the fresh one is
+   * on its way (it then counts as on screen until the fresh reply comes).
+   */
+  kept(record: RequestRecord): KeptReply | null {
+    const cache = this.deps.cache
+    if (!cache) return null
+    let suffix: string
+    try {
+      suffix = jointPath(record.jointUrl)
+    } catch {
+      return null
+    }
+    const method = String(record.method ?? this.config.method).toUpperCase()
+    const key = cache.keyOf(method, record.url + suffix, record.data ?? {})
+    const kept = cache.read(key)
+    if (kept && key) this.deps.onKept?.(this.deps.pageKey?.(), key, kept.savedAt)
+    return kept
   }
 
   get<T = unknown>(url: string, data?: Record<string, unknown>, record: Partial<RequestRecord> = {}) {
@@ -182,10 +215,24 @@ export class HttpClient {
     let reply: ReplyWithRecord = Object.assign(raw, { config: sent })
     reply = this.interceptor.response?.(reply) ?? reply
 
+    if (isRequestFailure(reply) && sent.keptKey) {
+      // no network: the call's kept reply, if there is one, stands in for the answer
+      const kept = this.deps.cache?.read(sent.keptKey)
+      if (kept) {
+        this.deps.onKept?.(sent.keptPage, sent.keptKey, kept.savedAt)
+        return kept.envelope
+      }
+    }
     if (isRequestFailure(reply) || reply.statusCode !== 200) throw statusText(reply)
     const body = reply.data
     if (!isEnvelope(body)) throw BAD_BODY_TEXT
-    if (body.code === 200) return body
+    if (body.code === 200) {
+      if (sent.keptKey) {
+        this.deps.cache?.keep(sent.keptKey, body)
+        this.deps.onKept?.(sent.keptPage, sent.keptKey, null)
+      }
+      return body
+    }
     if (body.code === 401) {
       this.loseLogin()
       throw body.msg
