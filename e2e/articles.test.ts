@@ -166,6 +166,37 @@ describe('article page', () => {
     expect(await currentRoute(page)).toBe('subPages/pages/article/index')
   })
 
+  it('draws a huge body (1 MB of text, deep nesting, oversized and broken pictures) inside the page, with the way back', async () => {
+    const [article] = (await api<{ records: Article[] }>('/article?pageIndex=1&pageSize=20')).records.filter(
+      isFree,
+    )
+    const huge = [
+      '<div>'.repeat(3000) + '<p>最深处</p>' + '</div>'.repeat(3000),
+      '<img src="/images/cover-1.svg" width="5000" height="5000" style="width:5000px">',
+      '<img src="/images/none-such.png">',
+      '<p>' + '钢材价格'.repeat(250_000) + '</p>',
+      '<p id="end">结尾</p>',
+    ].join('')
+    const { page } = await openApp()
+    await page.route('**/dev-api/article/content/**', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      body.data.article.content = huge
+      await route.fulfill({ response: res, json: body })
+    })
+    await page.evaluate((p) => (location.hash = '#' + p), articlePath(article.id))
+    const body = layer(page).locator('[data-testid="article-body"]')
+    await body.locator('[id$="end"]').waitFor({ state: 'attached', timeout: 20000 })
+    expect(await layer(page).locator('[data-testid="article-title"]').innerText()).toBe(article.title)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
+    const pictures = await body
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => i.getBoundingClientRect().width))
+    expect(Math.max(...pictures)).toBeLessThanOrEqual(390)
+    await layer(page).locator('[data-testid="qv-navbar-left"]').tap()
+    await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+  })
+
   it('closes the related articles after asking, and they stay closed on the next article', async () => {
     const rows = (await api<{ records: Article[] }>('/article?pageIndex=1&pageSize=20')).records.filter(
       isFree,
