@@ -13,6 +13,8 @@ export interface BannerItem {
   /** A record whose `sourceType` is "video" shows a play glyph over it. */
   playGlyph: boolean
   id: string
+  /** What the item shows, for screen readers: its record's `title` (or `name`), else "". */
+  title: string
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -33,6 +35,11 @@ export function isVideoItem(item: unknown, address: string): boolean {
   if (isRecord(item) && item.type !== undefined && item.type !== null && item.type !== '')
     return item.type === 'video'
   return validate.video(address)
+}
+
+function titleOf(record: Record<string, unknown> | null): string {
+  const t = record?.title ?? record?.name
+  return typeof t === 'string' ? t.trim() : ''
 }
 
 /** The list as carousel items; every item that is neither text nor record is reported and shown empty. */
@@ -56,6 +63,7 @@ export function readItems(list: unknown, keyName = 'url'): BannerItem[] {
       poster: record && typeof record.poster === 'string' ? record.poster : '',
       playGlyph: record?.sourceType === 'video',
       id: record && record.id !== undefined && record.id !== null ? String(record.id) : String(index),
+      title: titleOf(record),
     }
   })
 }
