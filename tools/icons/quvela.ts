@@ -57,7 +57,7 @@ export const quvela: FontSource = {
     { name: 'qv-dianzan', code: 0xe607, svg: 'thumb-up-line' },
     { name: 'qv-dianzan-fill', code: 0xe609, svg: 'thumb-up-fill' },
     { name: 'qv-success', code: 0xe6d1, svg: 'checkbox-circle-fill' },
-    { name: 'qv-up-fill', code: 0xe60c, svg: 'arrow-up-s-fill' },
+    { name: 'qv-up-fill', code: 0xe60c, svg: 'thumb-up-fill' },
     { name: 'qv-video', code: 0xe78f, svg: 'video-line' },
     { name: 'qv-plus', code: 0xe74a, svg: 'add-line' },
     { name: 'qv-check', code: 0xe636, svg: 'checkbox-circle-line' },
