@@ -2,7 +2,7 @@
 // following from the article page, a hostile body, the reading switches, the search.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, currentRoute, loginReply, openApp, resetFaults, screenshot } from './helpers'
+import { baseUrl, currentRoute, loginReply, openApp, resetFaults, screenshot, setFaults } from './helpers'
 
 interface Article {
   id: number
@@ -99,6 +99,24 @@ describe('article page', () => {
       await expect.poll(() => layer(page).innerText()).toContain('资讯加载失败')
       expect(await layer(page).locator('[data-testid="qv-navbar-left"]').count()).toBe(1)
     }
+  })
+
+  it('shows the loading indicator while the service is slow, and the failure text when it fails', async () => {
+    const [first, second] = (
+      await api<{ records: Article[] }>('/article?pageIndex=1&pageSize=20')
+    ).records.filter(isFree)
+    const { page } = await openApp()
+    await setFaults({ mode: 'slow', delayMs: 1500, paths: ['/article/content'], times: 1, page })
+    await page.evaluate((p) => (location.hash = '#' + p), articlePath(first.id))
+    await expect.poll(() => page.locator('.qv-loading-mask').innerText()).toContain('加载中')
+    await layer(page).locator('[data-testid="article-title"]').waitFor({ timeout: 8000 })
+    await expect.poll(() => page.locator('.qv-loading-mask').count()).toBe(0)
+
+    await setFaults({ mode: 'error', paths: ['/article/content'], times: 1, page })
+    await page.evaluate((p) => (location.hash = '#' + p), articlePath(second.id))
+    await expect.poll(() => toast(page).innerText(), { timeout: 8000 }).toBe('请求数据失败，请稍后再尝试！')
+    await expect.poll(() => layer(page).innerText()).toContain('资讯加载失败')
+    expect(await layer(page).locator('[data-testid="article-title"]').count()).toBe(0)
   })
 
   it('runs nothing of a hostile body, keeps it inside the page and scrolls its anchor in place', async () => {
