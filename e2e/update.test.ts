@@ -147,6 +147,36 @@ describe('the update prompt at launch', () => {
   })
 })
 
+describe('odd version replies', () => {
+  it('release notes too long for the screen are cut with "…" so the buttons stay on screen', async () => {
+    const description = Array.from(
+      { length: 120 },
+      (_, i) => `${i + 1}. 优化价格列表与行情走势的加载速度`,
+    ).join('\n')
+    const { page } = await openWithPrompt({ versionReply: { reply: 'newer', description } })
+    const p = (await popup(page).boundingBox())!
+    expect(p.y).toBeGreaterThanOrEqual(19.5)
+    expect(p.y + p.height).toBeLessThanOrEqual(844 - 19.5)
+    const lines = await page.locator('[data-view-id="popupEl"] [data-el-id^="content"]').allTextContents()
+    expect(lines.length).toBeLessThan(120)
+    expect(lines.at(-1)?.endsWith('…')).toBe(true)
+    const confirm = await box(page, 'confirmBox')
+    expect(confirm.y + confirm.height).toBeLessThan(844)
+  })
+
+  it('a status other than 1 shows no prompt; a reply without notes shows one without lines', async () => {
+    const { page } = await openApp('', { versionReply: { reply: 'newer', status: 2 } })
+    // the version reply has come once the network is quiet
+    await page.waitForLoadState('networkidle')
+    expect(await popup(page).count()).toBe(0)
+    const bare = await openWithPrompt({
+      versionReply: { reply: 'newer', omit: ['description', 'url', 'force'] },
+    })
+    expect(await bare.page.locator('[data-el-id^="content"]').count()).toBe(0)
+    expect(await el(bare.page, 'cancelText').textContent()).toBe('稍后再说')
+  })
+})
+
 describe('downloading the package', () => {
   const download = async (url?: string) => {
     const opened = await openWithPrompt({ versionReply: { reply: 'newer', ...(url ? { url } : {}) } })
