@@ -23,7 +23,9 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node' },
+        // a test that starts a service of its own seeds a fresh database first, which
+        // takes seconds on a loaded machine
+        test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
       },
     ],
   },

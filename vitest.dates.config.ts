@@ -22,6 +22,7 @@ export default defineConfig({
         name: `service@${name}`,
         include: ['service/**/*.test.ts'],
         environment: 'node',
+        testTimeout: 20000,
         env: { SERVICE_TEST_TIME: time },
       },
     })),
