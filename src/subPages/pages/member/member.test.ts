@@ -1,0 +1,156 @@
+// The members page, the member list and the two enterprise pages on the in-memory platform.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { $qv, composeFacade } from '@/common/quvela'
+import { installedPlatform, PAGE_CONTEXT } from '@/platform'
+import { envelope, type MemoryPlatform } from '@/platform/memory'
+import type { RequestOptions } from '@/platform/types'
+import { useUserStore } from '@/store/userStore'
+import MemberList from '@/subPages/components/member/MemberList.vue'
+import MemberPage from './index.vue'
+import BusinessPage from '../business/index.vue'
+
+let p: MemoryPlatform
+let routes: Record<string, (req: RequestOptions) => ReturnType<MemoryPlatform['reply']>>
+const ok = (data: unknown) => envelope({ code: 200, msg: '', data })
+const pathOf = (req: RequestOptions) => req.url.replace(/^.*\/dev-api/, '').split('?')[0]
+const sent = (path: string) => p.requests.filter((r) => pathOf(r) === path)
+
+const member = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  faceUrl: '',
+  name: `会员${id}`,
+  info: '简介',
+  regionName: '浙江',
+  city: '杭州',
+  mainProduct: '冷轧',
+  ...over,
+})
+const enterprise = (over: Record<string, unknown> = {}) => ({
+  id: 7,
+  name: '杭州兴华钢铁销售有限公司',
+  imgUrl: '',
+  mainProduct: '冷轧',
+  regionName: '浙江',
+  city: '杭州',
+  info: '公司简介文字',
+  address: '浙江杭州市178号',
+  contact: '杨经理',
+  tel: '053-65482914',
+  content: '<p>详细<b>介绍</b></p>',
+  latitude: 30.2,
+  longitude: 120.1,
+  ...over,
+})
+
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(100)
+  }
+}
+
+async function open(page: unknown, url: string) {
+  await p.navigateTo({ url })
+  const entry = p.getCurrentPages().at(-1)!
+  $qv.router.params = { ...entry.query }
+  const ctx = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
+  const w = mount(page as never, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: document.body })
+  await settle()
+  return w as VueWrapper
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'setInterval', 'clearInterval'] })
+  composeFacade()
+  p = installedPlatform<MemoryPlatform>()
+  useUserStore().user = { id: 1 } as never
+  routes = {
+    '/membersFamily': () =>
+      ok({ records: [member(1), member(2, { city: '', mainProduct: '' })], total: 2, size: 10, current: 1 }),
+    '/membersFamily/7': () => ok(enterprise()),
+    '/business/7': () => ok(enterprise()),
+  }
+  p.reply = (req) =>
+    (routes[pathOf(req)] ?? (() => envelope({ code: 404, msg: '商家不存在', data: null })))(req)
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('member list', () => {
+  it.each([
+    [0, undefined],
+    ['', undefined],
+    [5, 5],
+  ])('region %j sends regionId %j', async (regionId, sentId) => {
+    const w = mount(MemberList, { props: { regionId } })
+    ;(w.vm as unknown as { load: () => void }).load()
+    await settle()
+    const data = sent('/membersFamily')[0].data!
+    expect(data).toMatchObject({ keywords: '', pageIndex: 1, pageSize: 10 })
+    expect('regionId' in data ? data.regionId : undefined).toBe(sentId)
+  })
+
+  it('shows the place line and the main products only where there are some, and opens a member', async () => {
+    const w = mount(MemberList, { props: { regionId: 0 } })
+    ;(w.vm as unknown as { load: () => void }).load()
+    await settle()
+    const rows = w.findAll('[data-testid="member-row"]')
+    expect(rows.map((r) => r.find('[data-testid="member-place"]').text())).toEqual(['浙江 / 杭州', '浙江'])
+    expect(rows.map((r) => r.find('[data-testid="member-main"]').exists())).toEqual([true, false])
+    await rows[1].find('.member-row__go').trigger('click')
+    await settle()
+    expect(p.getCurrentPages().at(-1)!.fullPath).toBe('/subPages/pages/member/index?id=2')
+  })
+})
+
+describe('enterprise pages', () => {
+  it('the member page shows the record; the number is dialled only after confirming', async () => {
+    p.phoneCalls = []
+    p.modalAnswer = { confirm: false, cancel: true }
+    const w = await open(MemberPage, '/subPages/pages/member/index?id=7')
+    expect(sent('/membersFamily/7')).toHaveLength(1)
+    expect(w.find('[data-testid="enterprise-main"]').text()).toBe('主营 ∙ 冷轧')
+    expect(w.find('[data-testid="enterprise-place"]').text()).toBe('浙江 / 杭州')
+    await w.find('[data-testid="enterprise-tel"]').trigger('click')
+    await settle()
+    expect(p.modals.at(-1)!.content).toBe('053-65482914')
+    expect(p.phoneCalls).toEqual([])
+  })
+
+  it.each([
+    ['member', MemberPage, '/subPages/pages/member/index?id=7', '/membersFamily/7', true],
+    ['business', BusinessPage, '/subPages/pages/business/index?id=7', '/business/7', false],
+  ])('a %s without main products', async (_kind, page, url, path, headerLine) => {
+    routes[path] = () => ok(enterprise({ mainProduct: '' }))
+    const w = await open(page, url)
+    expect(w.find('[data-testid="enterprise-main"]').exists()).toBe(headerLine)
+    if (headerLine) expect(w.find('[data-testid="enterprise-main"]').text()).toBe('主营 ∙')
+    expect(w.find('[data-testid="enterprise-main-section"]').exists()).toBe(false)
+  })
+
+  it('the business page dials, and offers the way there only with a position', async () => {
+    p.phoneCalls = []
+    const w = await open(BusinessPage, '/subPages/pages/business/index?id=7')
+    await w.find('[data-testid="business-call"]').trigger('click')
+    await settle()
+    expect(p.phoneCalls).toEqual(['053-65482914'])
+    expect(w.find('[data-testid="business-go"]').exists()).toBe(true)
+
+    routes['/business/7'] = () => ok(enterprise({ latitude: null, longitude: 'x' }))
+    const other = await open(BusinessPage, '/subPages/pages/business/index?id=7')
+    expect(other.find('[data-testid="business-go"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['an unknown id', '/subPages/pages/business/index?id=99', '商家不存在'],
+    ['an id that is no number', '/subPages/pages/business/index?id=abc', '商家不存在'],
+  ])('%s leaves the page empty with a toast', async (_name, url, text) => {
+    const w = await open(BusinessPage, url)
+    expect(p.toasts.at(-1)).toMatchObject({ title: text, duration: 3000 })
+    expect(w.find('[data-testid="enterprise-header"]').exists()).toBe(false)
+    expect(p.loading).toBe(false)
+  })
+})
