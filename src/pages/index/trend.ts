@@ -58,6 +58,22 @@ export const TONE_COLORS: Record<PriceTone, string> = {
   flat: '#333333',
 }
 
+const TONE_WORDS: Record<PriceTone, string> = { rise: '上涨', fall: '下跌', flat: '持平' }
+
+/**
+ * A signed change as screen readers say it, its sign in words: "上涨 20 元", "下跌 0.36%",
+ * "持平" at 0; "" when there is no number. The colour alone would not tell a listener.
+ */
+export function changeInWords(change: unknown, unit = '元'): string {
+  const n =
+    typeof change === 'number' ? change : typeof change === 'string' && change.trim() ? Number(change) : NaN
+  if (!Number.isFinite(n)) return ''
+  const tone = priceTone(n)
+  if (tone === 'flat') return TONE_WORDS.flat
+  const abs = String(Math.abs(n))
+  return `${TONE_WORDS[tone]} ${abs}${unit === '%' ? '' : ' '}${unit}`
+}
+
 /** Red for a rise, green for a fall, the neutral text colour at 0. */
 export function priceColor(change: unknown): string {
   return TONE_COLORS[priceTone(change)]
