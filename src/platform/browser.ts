@@ -2,7 +2,8 @@
 // window, document, history, navigator, fetch and localStorage.
 import { createStack, NavigationError, parseAddress, type Stack } from './stack'
 import * as ui from './ui'
-import { createDownloadTask, fetchFile, installDownloaded, openExternalAddress } from './download'
+import { createDownloadTask, fetchFile, installDownloaded } from './download'
+import { openExternalAddress } from './links'
 import { drawnWidth, nativeViews } from './views'
 import { KEPT_KEY_PREFIX, localKeptStore } from './keptStore'
 import type {

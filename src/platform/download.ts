@@ -227,33 +227,3 @@ export async function installDownloaded(filename: string): Promise<void> {
   setTimeout(() => URL.revokeObjectURL(href), 60000)
   await new Promise((r) => setTimeout(r, 800))
 }
-
-/** Opens an address outside the app: an app market, the App Store, a web page. */
-export function openExternal(href: string): void {
-  const a = document.createElement('a')
-  a.href = href
-  a.rel = 'noopener noreferrer'
-  a.style.display = 'none'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
-}
-
-const EXTERNAL = /^(https?:\/\/|market:\/\/|itms-apps:\/\/)/i
-
-/** Opens an app-market, App Store or web address outside the app; refuses any other. */
-export function openExternalAddress(url: string): Promise<void> {
-  const text = typeof url === 'string' ? url.trim() : ''
-  if (!isExternalAddress(text)) return Promise.reject({ errMsg: '无法打开该地址' })
-  try {
-    openExternal(text)
-    return Promise.resolve()
-  } catch (e) {
-    return Promise.reject({ errMsg: String((e as Error)?.message ?? e) })
-  }
-}
-
-/** Whether an address may be opened outside the app. */
-export function isExternalAddress(url: string): boolean {
-  return typeof url === 'string' && EXTERNAL.test(url.trim())
-}

@@ -2,7 +2,8 @@
 // script, a settable network type, a page stack without rendering, and a record of
 // every toast, modal, log line and restart.
 import { createStack, NavigationError, type Stack } from './stack'
-import { createDownloadTask, isExternalAddress } from './download'
+import { createDownloadTask } from './download'
+import { isExternalAddress } from './links'
 import { createViewRegistry, type ViewRegistry } from './views/registry'
 import { fixedWidth } from './views/text'
 import { memoryKeptStore } from './keptStore'

@@ -2,6 +2,7 @@
 // confirmed the number in a dialog. In the browser the call opens a `tel:` link,
 // which a phone's browser hands to its dialler; the in-memory twin records it.
 import { installedPlatform, platform } from './index'
+import { openExternal } from './links'
 
 /** A platform that places calls itself (the in-memory twin does). */
 export interface Dialler {
@@ -20,14 +21,7 @@ export function diallable(phoneNumber: unknown): string {
 }
 
 function openTelLink(phoneNumber: string): void {
-  if (typeof document === 'undefined') return
-  const a = document.createElement('a')
-  a.href = `tel:${phoneNumber.replace(/\s+/g, '')}`
-  a.rel = 'noopener'
-  a.style.display = 'none'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
+  openExternal(`tel:${phoneNumber.replace(/\s+/g, '')}`)
 }
 
 /**
