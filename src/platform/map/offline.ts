@@ -121,6 +121,8 @@ export async function createOfflineMap(
     container.dataset.kind = 'offline'
     container.dataset.zoom = String(map.getZoom())
     container.dataset.center = `${c.lng.toFixed(5)},${c.lat.toFixed(5)}`
+    const b = map.getBounds()
+    container.dataset.bounds = [b.getNorth(), b.getEast(), b.getSouth(), b.getWest()].join(',')
   }
   map.on('click', () => events.emit('tap'))
   map.on('moveend', () => {
