@@ -1,0 +1,222 @@
+// Steadiness and accessibility on a slow phone (4× CPU slowdown, slow 4G: 150 ms RTT,
+// 1.6 Mbps down, 750 kbps up): the cumulative layout shift of the home tab loaded cold
+// and of a price list (the prices page of a subscribed product) loaded cold, the median
+// of a few runs each, with the elements that moved most; and Lighthouse's accessibility
+// score for the home tab.
+//
+// The reference service is TypeScript: this file re-runs itself under tsx when started
+// by plain Node (`npm run bench` does that); `npx tsx bench/a11y.mjs` runs it directly.
+// BENCH_RUNS sets the number of runs; BENCH_VERBOSE=1 lists every shift and every
+// failed Lighthouse audit.
+import { spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { CHROMIUM_ARGS, chromiumPath } from './_chromium.mjs'
+
+const root = resolve(import.meta.dirname, '..')
+
+if (!process.env.HALVORY_BENCH_TSX) {
+  const tsx = join(root, 'node_modules', '.bin', 'tsx')
+  const r = spawnSync(tsx, [import.meta.filename, ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, HALVORY_BENCH_TSX: '1' },
+  })
+  process.exit(r.status ?? 1)
+}
+
+const { build } = await import('vite')
+const { chromium } = await import('playwright-core')
+const { default: lighthouse } = await import('lighthouse')
+const { startServer } = await import('../service/server.ts')
+
+const RUNS = Number(process.env.BENCH_RUNS) || 5
+const SETTLE_MS = 3000
+const GOALS = { cls: 0.02, accessibility: 0.95 }
+const PRIVACY = { key: '__qvp:privacy-agreed', value: '1' }
+
+const work = mkdtempSync(join(tmpdir(), 'halvory-a11y-bench-'))
+const appDir = join(work, 'dist')
+await build({ root, logLevel: 'silent', build: { outDir: appDir } })
+const server = await startServer({
+  port: 0,
+  host: '127.0.0.1',
+  dataDir: join(work, 'data'),
+  appDir,
+  log: false,
+})
+
+async function loginStorage() {
+  const res = await fetch(`${server.url}/dev-api/auth/login/pwd`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      tel: '13800000001',
+      password: createHash('md5')
+        .update(process.env.DEMO_PASSWORD || 'demo1234')
+        .digest('hex'),
+    }).toString(),
+  })
+  const reply = await res.json()
+  return {
+    'Duzov-token': reply.token,
+    'Duzov-refresh_token': reply.refreshToken,
+    'Duzov-user': JSON.stringify(reply.user),
+  }
+}
+
+/** One cold load of `hash` in a fresh phone context; the layout shifts until it has settled. */
+async function coldShift(browser, { hash, ready, storage = {} }) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript(
+    (entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+      const shifts = []
+      window.__shifts = shifts
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          if (e.hadRecentInput) continue
+          shifts.push({
+            value: e.value,
+            at: Math.round(e.startTime),
+            sources: (e.sources || []).map((s) => {
+              const el = s.node && s.node.nodeType === 1 ? s.node : s.node?.parentElement
+              const name = el ? `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')}` : '?'
+              return `${name} ${Math.round(s.previousRect.y)}→${Math.round(s.currentRect.y)}`
+            }),
+          })
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    },
+    { [PRIVACY.key]: PRIVACY.value, ...storage },
+  )
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto(`${server.url}/${hash}`, { waitUntil: 'load', timeout: 120000 })
+  await page.waitForSelector(ready, { timeout: 60000 })
+  await page.waitForTimeout(SETTLE_MS)
+  const shifts = await page.evaluate(() => window.__shifts)
+  await context.close()
+  return { cls: shifts.reduce((s, e) => s + e.value, 0), shifts }
+}
+
+function freePort() {
+  return new Promise((res, rej) => {
+    const s = createServer()
+    s.on('error', rej)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => res(port))
+    })
+  })
+}
+
+/** Lighthouse's accessibility category for the home tab (the privacy prompt answered). */
+async function lighthouseAccessibility() {
+  const port = await freePort()
+  const profile = join(work, 'lighthouse-profile')
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
+    headless: true,
+  })
+  try {
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.goto(`${server.url}/`)
+    await page.evaluate((r) => localStorage.setItem(r.key, r.value), PRIVACY)
+    const result = await lighthouse(
+      `${server.url}/`,
+      {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['accessibility'],
+        disableStorageReset: true,
+      },
+      undefined,
+    )
+    const lhr = result.lhr
+    const failed = Object.values(lhr.audits)
+      .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
+      .map((a) =>
+        process.env.BENCH_VERBOSE
+          ? `${a.id}: ${(a.details?.items ?? []).map((i) => i.node?.selector ?? i.node?.snippet ?? '').join(' | ')}`
+          : `${a.id} (${a.details?.items?.length ?? 0})`,
+      )
+    return { score: lhr.categories.accessibility.score, failed }
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const verdict = (ok) => (ok ? 'ok' : 'OVER')
+const scenes = [
+  { name: 'home tab', hash: '', ready: '[data-test="price"]' },
+  {
+    name: 'price list (prices page, subscriber)',
+    hash: '#/subPages/pages/price/prices?id=1',
+    ready: '[data-testid="price-row"]',
+    login: true,
+  },
+]
+const results = []
+let lh
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+try {
+  for (const scene of scenes) {
+    const storage = scene.login ? await loginStorage() : {}
+    const runs = []
+    for (let i = 0; i < RUNS; i++) runs.push(await coldShift(browser, { ...scene, storage }))
+    results.push({ scene, runs })
+  }
+  await browser.close()
+  lh = await lighthouseAccessibility()
+} finally {
+  await browser.close().catch(() => {})
+  await server.close()
+  rmSync(work, { recursive: true, force: true })
+}
+
+console.log(
+  `cold loads, 4× CPU slowdown, slow 4G (150 ms RTT, 1.6 Mbps down, 750 kbps up); median of ${RUNS} runs`,
+)
+let over = false
+for (const { scene, runs } of results) {
+  const cls = median(runs.map((r) => r.cls))
+  over ||= cls > GOALS.cls
+  console.log(
+    `  cumulative layout shift, ${scene.name}: ${cls.toFixed(3).padStart(6)}  (goal ≤ ${GOALS.cls})  ${verdict(cls <= GOALS.cls)}`,
+  )
+  console.log(`    runs: ${runs.map((r) => r.cls.toFixed(3)).join(', ')}`)
+  const worst = runs
+    .flatMap((r) => r.shifts)
+    .sort((a, b) => b.value - a.value)
+    .slice(0, process.env.BENCH_VERBOSE ? 20 : 3)
+  for (const s of worst) console.log(`    ${s.value.toFixed(4)} at ${s.at} ms: ${s.sources.join(', ')}`)
+}
+const score = lh.score ?? 0
+over ||= score < GOALS.accessibility
+console.log(
+  `  Lighthouse 12 accessibility, home tab: ${score.toFixed(2).padStart(6)}  (goal ≥ ${GOALS.accessibility})  ${verdict(score >= GOALS.accessibility)}`,
+)
+if (lh.failed.length) console.log(`    failed audits: ${lh.failed.join(', ')}`)
+if (over) process.exitCode = 1

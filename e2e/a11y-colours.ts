@@ -1,0 +1,66 @@
+// Colours the product's design fixes although they read below WCAG AA contrast on their
+// background. The accessibility checks of the browser tests let these through (and
+// only these: the same element in another colour still fails); every other text meets
+// AA. Each entry says where the colour is fixed and why it stays.
+
+export interface FixedColour {
+  /** CSS selector of the elements that carry the colour. */
+  selector: string
+  /** The text colours, lower-case #rrggbb, as axe reports them. */
+  colours: string[]
+  reason: string
+}
+
+export const FIXED_COLOURS: FixedColour[] = [
+  {
+    selector: '.qv-tabbar__text',
+    colours: ['#999999', '#409eff'],
+    reason:
+      'tab bar: the route table gives the items "#999999" and the selected item "#409EFF" on "#ffffff"; each item also carries its icon and the current page is marked for screen readers',
+  },
+  {
+    selector: '.category .qv-tabs__text',
+    colours: ['#409eff'],
+    reason: 'product strip of the home tab: the current product is drawn in "#409EFF" (bold, 17 px)',
+  },
+  {
+    selector: '.qv-load-refresh__status .qv-divider-tip__text',
+    colours: ['#aaaaaa'],
+    reason:
+      'paged lists: the status line ("上拉加载更多", "已经到底啦" …) is "#aaa"; the end of a list and a failure are also announced to screen readers',
+  },
+  {
+    selector: '.qv-load-refresh__message',
+    colours: ['#0081ff', '#409eff'],
+    reason: 'paged lists: the no-data message takes the list colour ("#0081ff", the kit default "#409EFF")',
+  },
+  {
+    selector: '.qv-empty__info',
+    colours: ['#888888'],
+    reason: 'empty state: its text is "#888"',
+  },
+  {
+    selector: '.qv-search__field',
+    colours: ['#909399'],
+    reason: 'search box: the placeholder colour is "#909399"',
+  },
+]
+
+/** A colour-contrast finding of axe: the element and what was measured. */
+export interface ContrastNode {
+  target: unknown[]
+  any?: Array<{ data?: unknown }>
+}
+
+/** The foreground colour axe measured for a colour-contrast finding, lower-case #rrggbb. */
+export function foregroundOf(node: ContrastNode): string {
+  const data = node.any?.find((c) => c.data && typeof c.data === 'object')?.data as
+    { fgColor?: string } | undefined
+  return (data?.fgColor ?? '').toLowerCase()
+}
+
+/** The selectors under which a finding's colour is a fixed one (empty: it is not). */
+export function fixedSelectorsFor(node: ContrastNode): string[] {
+  const fg = foregroundOf(node)
+  return FIXED_COLOURS.filter((f) => f.colours.includes(fg)).map((f) => f.selector)
+}
