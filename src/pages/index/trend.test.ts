@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   buildTrend,
+  changeInWords,
   dataLabelFor,
   marketMapTarget,
   overallInYuan,
@@ -128,5 +129,21 @@ describe('video height', () => {
     [undefined, undefined, 400],
   ])('%s × %s', (w, h, expected) => {
     expect(videoHeight(w, h)).toBe(expected)
+  })
+})
+
+describe('a change in words, as screen readers say it', () => {
+  it.each([
+    [20, '元', '上涨 20 元'],
+    [-12.08, '元', '下跌 12.08 元'],
+    [-0.36, '%', '下跌 0.36%'],
+    [0, '元', '持平'],
+    ['5.5', '元', '上涨 5.5 元'],
+    [undefined, '元', ''],
+    [null, '元', ''],
+    ['', '元', ''],
+    ['abc', '元', ''],
+  ])('%s %s → "%s"', (change, unit, words) => {
+    expect(changeInWords(change, unit)).toBe(words)
   })
 })

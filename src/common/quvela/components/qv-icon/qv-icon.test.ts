@@ -113,3 +113,22 @@ describe('registerIconFont', () => {
     expect(css).toContain('font-display: block')
   })
 })
+
+describe('qv-icon for screen readers', () => {
+  it.each([
+    ['no label: hidden', {}, false, { 'aria-hidden': 'true' }],
+    ['a label: a named picture', { label: '热点' }, false, { role: 'img', 'aria-label': '热点' }],
+    [
+      'a label and a tap: a button',
+      { label: '关闭' },
+      true,
+      { role: 'button', 'aria-label': '关闭', tabindex: '0' },
+    ],
+  ])('%s', (_case, props, tapped, expected) => {
+    const el = mount(QvIcon, {
+      props: { name: 'qv-close', ...props, ...(tapped ? { onClick: () => {} } : {}) },
+    })
+    const attrs = el.get('span').attributes()
+    for (const [k, v] of Object.entries(expected)) expect(attrs[k]).toBe(v)
+  })
+})

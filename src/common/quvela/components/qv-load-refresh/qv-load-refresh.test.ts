@@ -296,3 +296,21 @@ describe('qv-load-refresh', () => {
     expect(requests.map((r) => r.pageNum)).toEqual([1, 2])
   })
 })
+
+describe('qv-load-refresh announces to screen readers', () => {
+  const announced = (w: VueWrapper) => w.get('[data-testid="qv-load-refresh-announce"]').text()
+  it.each([
+    ['a full page: nothing', rows(1, 10), {}, ''],
+    ['a short page: the end', rows(1, 4), {}, '已经到底啦'],
+    ['a short page without the end line: nothing', rows(1, 4), { showNoMore: false }, ''],
+    ['no rows: the no-data message', [], { noDataMsg: '暂时没有相关资讯' }, '暂时没有相关资讯'],
+    ['a failure', null, {}, '发生错误，请重试'],
+  ])('%s', async (_case, page, props, text) => {
+    const { wrapper, list } = mountList(props)
+    list.reLoadData()
+    list.updateData(page)
+    await nextTick()
+    expect(announced(wrapper)).toBe(text)
+    expect(wrapper.get('[data-testid="qv-load-refresh-announce"]').attributes('role')).toBe('status')
+  })
+})

@@ -143,3 +143,44 @@ describe('qv-popup', () => {
     expect(w.get<HTMLElement>('.qv-popup__panel').element.style.paddingTop).toBe('24px')
   })
 })
+
+describe('qv-popup as a modal dialog', () => {
+  function mountAttached(props: Record<string, unknown> = {}) {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const w = mount(QvPopup, {
+      props,
+      slots: { default: '<button class="inside">好</button>' },
+      attachTo: document.body,
+    })
+    return { w, opener }
+  }
+  afterEach(() => (document.body.innerHTML = ''))
+
+  it('is a named modal dialog that takes focus once open and gives it back once closed', async () => {
+    const { w, opener } = mountAttached({ label: '选择' })
+    ;(w.vm as unknown as { open(): void }).open()
+    await advance(w, 50)
+    await w.vm.$nextTick()
+    const panel = w.get('[role="dialog"]')
+    expect(panel.attributes()).toMatchObject({ 'aria-modal': 'true', 'aria-label': '选择' })
+    expect(document.activeElement?.className).toBe('inside')
+    ;(w.vm as unknown as { close(): void }).close()
+    await advance(w, 300)
+    expect(document.activeElement).toBe(opener)
+    w.unmount()
+  })
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('Escape with closeOnClickModal %s leaves it open: %s', async (closeOnClickModal, staysOpen) => {
+    const { w } = mountAttached({ modelValue: true, closeOnClickModal })
+    await advance(w, 400)
+    await w.get('.qv-popup').trigger('keydown', { key: 'Escape' })
+    await advance(w, 300)
+    expect(displayed(w)).toBe(staysOpen)
+    w.unmount()
+  })
+})

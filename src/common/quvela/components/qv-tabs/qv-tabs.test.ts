@@ -225,3 +225,45 @@ describe('qv-tabs', () => {
     expect(shown).toEqual(['', 'none'])
   })
 })
+
+describe('qv-tabs for screen readers and keyboards', () => {
+  it.each(['show', 'swiper'])('%s mode: a tab list whose tabs control their panels', async (switchType) => {
+    const { wrapper } = mountTabs({ tabList: ['一', '二'], switchType }, 2)
+    await flushPromises()
+    expect(wrapper.find('.qv-tabs__row').attributes('role')).toBe('tablist')
+    const tabs = wrapper.findAll('[role="tab"]')
+    expect(tabs.map((t) => [t.attributes('aria-selected'), t.attributes('tabindex')])).toEqual([
+      ['true', '0'],
+      ['false', '-1'],
+    ])
+    for (const tab of tabs) {
+      const panel = wrapper.find(`#${tab.attributes('aria-controls')}`)
+      expect(panel.attributes('role')).toBe('tabpanel')
+      expect(panel.attributes('aria-labelledby')).toBe(tab.attributes('id'))
+    }
+  })
+
+  it('a bare strip controls no panel', async () => {
+    const { wrapper } = mountTabs({ tabList: ['一', '二'] })
+    await flushPromises()
+    expect(wrapper.find('[role="tab"]').attributes('aria-controls')).toBeUndefined()
+  })
+
+  it.each([
+    ['ArrowRight', 0, 1],
+    ['ArrowRight', 2, 0],
+    ['ArrowLeft', 0, 2],
+    ['End', 0, 2],
+    ['Home', 2, 0],
+  ])('%s from tab %i selects tab %i', async (key, from, to) => {
+    const { wrapper, tabs, events } = mountTabs({ tabList: ['一', '二', '三'] }, 3)
+    await flushPromises()
+    tabs.changeTab(from, false)
+    await flushPromises()
+    events.length = 0
+    await wrapper.findAll('[role="tab"]')[from].trigger('keydown', { key })
+    await flushPromises()
+    expect(tabs.current).toBe(to)
+    expect(events[0]).toEqual(['tabChange', to])
+  })
+})
