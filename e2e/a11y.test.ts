@@ -247,6 +247,36 @@ describe('modal layers and focus', () => {
   })
 })
 
+describe('focus follows the page on screen', () => {
+  it('an opened page takes focus on its heading; back returns focus to the row that opened it', async () => {
+    const categories = await api<Array<{ id: number }>>('/articleCategory')
+    const rows = (
+      await api<{ records: Array<{ id: number; free: unknown; title: string }> }>(
+        `/article?keyword=&categoryId=${categories[0].id}&pageIndex=1&pageSize=10`,
+      )
+    ).records
+    const free = rows.find((r) => r.free === 1 || r.free === '1')
+    expect(free, 'a free article on the first page').toBeTruthy()
+    const { page } = await openApp('/pages/news/index')
+    await newsReady(page)
+    const row = page
+      .locator('[data-testid="qv-tab-panel-0"] [data-testid="article-row"]')
+      .filter({ hasText: free!.title })
+      .first()
+    await row.focus()
+    await page.keyboard.press('Enter')
+    await page.waitForFunction(() => location.hash.includes('/article/'))
+    const focusedRoute = () =>
+      page.evaluate(() => document.activeElement?.closest('.qv-page-layer')?.getAttribute('data-route'))
+    await expect.poll(focusedRoute).toContain('article')
+    await page.goBack()
+    await page.waitForFunction(() => location.hash.includes('/news/'))
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ''))
+      .toContain(free!.title)
+  })
+})
+
 describe('zoom', () => {
   it('a phone can pinch the page to 200 % and more', async () => {
     const { page, context } = await openApp()
