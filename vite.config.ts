@@ -2,12 +2,18 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { loggerLocation, preloadEntryPage, rpxPostcss } from './tools/vite-plugins.ts'
+import { serviceWorker } from './tools/service-worker.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')
 const servicePort = process.env.PORT || '8080'
 
 export default defineConfig({
-  plugins: [loggerLocation(root), vue(), preloadEntryPage('/src/pages/index/index.vue')],
+  plugins: [
+    loggerLocation(root),
+    vue(),
+    preloadEntryPage('/src/pages/index/index.vue'),
+    serviceWorker({ source: root + '/src/platform/serviceWorker/worker.js', publicDir: root + '/public' }),
+  ],
   resolve: { alias: { '@': root + '/src' } },
   css: { postcss: { plugins: [rpxPostcss] } },
   envPrefix: 'HALVORY_',

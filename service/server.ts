@@ -217,7 +217,9 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
       setHeaders: (res, file) => {
         const rel = path.relative(appDir, file).split(path.sep).join('/')
         if (rel.startsWith('assets/')) res.header('cache-control', 'public, max-age=31536000, immutable')
-        else if (rel.endsWith('.html')) res.header('cache-control', 'no-cache')
+        // the shell, the service worker and the manifest name this build's files: always asked anew
+        else if (rel.endsWith('.html') || rel === 'sw.js' || rel.endsWith('.webmanifest'))
+          res.header('cache-control', 'no-cache')
         else res.header('cache-control', 'public, max-age=3600')
       },
     })

@@ -14,6 +14,7 @@ import { allRoutes, entryRoute, pageStyle, tabRoutes } from '@/common/quvela/lib
 import { composeFacade, $qv } from '@/common/quvela'
 import { settings } from '@/settings'
 import { registerIconFont } from '@/common/quvela/components/qv-icon'
+import { registerServiceWorker } from '@/platform/serviceWorker/register'
 import App from './App.vue'
 import { onHide, onLaunch, onShow } from './App'
 
@@ -73,6 +74,8 @@ const privacyDocuments = {
 setTimeout(async () => {
   if (!(await ensurePrivacyAgreed(privacyConfig as PrivacyConfig, privacyDocuments))) return
   app.mount('#app')
+  // the app's files kept on the device, for the next starts and for reading offline
+  registerServiceWorker()
 
   // 10. launch, then show; show again on every return to the foreground
   onLaunch()
