@@ -1,12 +1,11 @@
 // Calendar days: the pure date work behind qv-calendar. A day is a civil date
 // (year, month 1-12, date 1-31) with no time and no zone; "today" is the day in
 // China time (UTC+8), whatever the phone's own zone, as the service counts days.
+import { chinaDay, dayText, type ChinaDay } from '@/common/quvela/libs/utils/chinaTime'
 
-export interface CalendarDay {
-  year: number
-  month: number
-  date: number
-}
+export { chinaDay }
+
+export type CalendarDay = ChinaDay
 
 /** What `confirm` and `change` carry: the day and its text "YYYY-MM-DD". */
 export interface CalendarPick extends CalendarDay {
@@ -19,14 +18,11 @@ export type WeekStart = 'sun' | 'mon'
 /** A clock for "today": epoch milliseconds or a Date. */
 export type CalendarClock = () => number | Date
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
 const EARLIEST_YEAR = 1900
-
-const pad = (n: number) => String(n).padStart(2, '0')
 
 /** "YYYY-MM-DD" with zero-padded month and date. */
 export function fulldate(day: CalendarDay): string {
-  return `${String(day.year).padStart(4, '0')}-${pad(day.month)}-${pad(day.date)}`
+  return dayText(day)
 }
 
 /** The day and its text, as the events carry it. */
@@ -37,15 +33,6 @@ export function pick(day: CalendarDay): CalendarPick {
 /** Days in a month (month 1-12). */
 export function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate()
-}
-
-/** The China-time day of a moment; null for a moment that is no number. */
-export function chinaDay(moment: number | Date): CalendarDay | null {
-  const ms = moment instanceof Date ? moment.getTime() : moment
-  if (typeof ms !== 'number' || !Number.isFinite(ms)) return null
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  if (Number.isNaN(d.getTime())) return null
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, date: d.getUTCDate() }
 }
 
 /** Today in China time by the given clock; a clock that fails or gives no time falls back to the system's. */

@@ -5,6 +5,7 @@ import { error } from '../logger'
 import { positiveId } from './ids'
 import { messageText } from './messages'
 import { validate } from './validate'
+import { chinaDay, dayText } from './chinaTime'
 import { calcUnit, convertStyle, parseUnit as unitsToPx } from './units'
 
 export { calcUnit, convertStyle, error, messageText, validate }
@@ -81,11 +82,10 @@ export function sensitive(text: unknown, keep = 2): string {
   return lead + int.slice(0, kept) + '*'.repeat(int.length - kept) + rest.replace(/\d/g, '*')
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Today's date as "YYYY-MM-DD". */
+/** The date of a moment (now by default) as "YYYY-MM-DD", in China time like the service's days. */
 export function timeFormat(date: Date = new Date()): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+  const day = chinaDay(date) ?? chinaDay(Date.now())
+  return day ? dayText(day) : ''
 }
 
 /** Great-circle distance in kilometres (haversine) between two [latitude, longitude] points. */

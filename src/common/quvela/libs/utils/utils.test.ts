@@ -154,8 +154,14 @@ describe('utilities', () => {
     expect(defaults.animation.duration).toBe(300)
   })
 
-  it('timeFormat gives the date with padded parts', () => {
-    expect(timeFormat(new Date(2026, 0, 5))).toBe('2026-01-05')
+  it.each([
+    ['2026-01-05T04:00:00Z', '2026-01-05'],
+    // 00:30 and 23:30 in China are the day before and the same day in UTC
+    ['2026-02-28T16:30:00Z', '2026-03-01'],
+    ['2026-12-31T15:30:00Z', '2026-12-31'],
+    ['2026-12-31T16:30:00Z', '2027-01-01'],
+  ])('timeFormat gives the China-time date of %s with padded parts', (moment, day) => {
+    expect(timeFormat(new Date(moment))).toBe(day)
   })
 
   it('calcDistance is the great-circle distance in km', () => {
