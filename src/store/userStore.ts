@@ -97,6 +97,12 @@ export const useUserStore = defineStore('userStore', {
       this.user = (res.data as UserRecord) ?? null
       return 'token获取user成功'
     },
+    /** Sets one of the two reading switches ("1" on, "0" off) and keeps it in storage. */
+    setSwitch(which: 'infoPush' | 'recommend', on: boolean) {
+      const v = on ? '1' : '0'
+      this[which] = v
+      platform.setStorageSync(storageKey(which === 'infoPush' ? '-info_push' : '-recommend'), v)
+    },
     setToken(token: string) {
       platform.setStorageSync(storageKey('-token'), token)
       this.token = token
