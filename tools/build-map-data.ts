@@ -30,8 +30,12 @@ interface EncodedCollection {
 
 /** The map data written for the app. */
 export interface ChinaMapData {
-  /** Each province: its name, label point and outer rings ([lng, lat] pairs). */
-  provinces: { name: string; center: Point; rings: Point[][] }[]
+  /**
+   * Each province: its name, label point and outer rings. A ring is a flat list of whole
+   * hundredths of a degree: the first longitude and latitude, then the change from each
+   * point to the next (small numbers, which keep the file small).
+   */
+  provinces: { name: string; center: Point; rings: number[][] }[]
   /** The islands inset's frame and islands, drawn as lines. */
   inset: Point[][]
   /** Cities as [name, lng, lat]. */
@@ -99,9 +103,24 @@ export function simplify(points: Point[], tolerance: number): Point[] {
 }
 
 const round = (n: number) => Math.round(n * 10 ** DECIMALS) / 10 ** DECIMALS
+
+/** A ring as whole hundredths, each point after the first as its change from the one before. */
+export function deltaRing(ring: Point[]): number[] {
+  const out: number[] = []
+  let px = 0
+  let py = 0
+  for (const [x, y] of ring) {
+    const X = Math.round(x * 10 ** DECIMALS)
+    const Y = Math.round(y * 10 ** DECIMALS)
+    out.push(X - px, Y - py)
+    px = X
+    py = Y
+  }
+  return out
+}
 const roundPoint = (p: Point): Point => [round(p[0]), round(p[1])]
 
-function rings(feature: EncodedFeature, scale: number): Point[][] {
+function rings(feature: EncodedFeature, scale: number): number[][] {
   const { type, coordinates, encodeOffsets } = feature.geometry
   const polygons =
     type === 'Polygon'
@@ -110,12 +129,12 @@ function rings(feature: EncodedFeature, scale: number): Point[][] {
           rings: r,
           offsets: (encodeOffsets as [number, number][][])[i],
         }))
-  const out: Point[][] = []
+  const out: number[][] = []
   for (const polygon of polygons) {
     // the outer ring only: the source's provinces have no holes worth drawing at this size
     const ring = decodeRing(polygon.rings[0], polygon.offsets[0], scale)
     const simple = simplify(ring, TOLERANCE).map(roundPoint)
-    if (simple.length >= 4) out.push(simple)
+    if (simple.length >= 4) out.push(deltaRing(simple))
   }
   return out
 }

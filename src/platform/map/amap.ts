@@ -3,15 +3,8 @@
 import './map.css'
 import type { LngLat, MapHandle, MapMarkerSpec, MapOptions, VendorEnv } from './types'
 import { MAX_ZOOM, MIN_ZOOM } from './types'
-import {
-  clampZoom,
-  createEvents,
-  drawable,
-  infoWindowElement,
-  markerElement,
-  markerIdOf,
-  wgs84ToGcj02,
-} from './shared'
+import { clampZoom, createEvents, drawable, infoWindowElement, markerElement, markerIdOf } from './shared'
+import { wgs84ToGcj02 } from './datum'
 
 export const AMAP_URL = 'https://webapi.amap.com/maps'
 

@@ -1,10 +1,12 @@
 // The map layer: `createMap` draws a map of the chosen kind in an element; `chooseMap`
 // picks the kind from the build's keys (no key: the offline map, which fetches nothing).
-// The vendor modules and Leaflet are loaded only when a map is made.
+// The offline map (Leaflet) comes with the screens that import this layer, so that it
+// loads together with them; the vendor modules are loaded only when their map is made.
+import { createOfflineMap } from './offline'
 import type { MapHandle, MapOptions, MapProvider, VendorEnv } from './types'
 
 export * from './types'
-export { wgs84ToGcj02, isPosition, clampZoom } from './shared'
+export { isPosition, clampZoom } from './shared'
 
 export interface MapKeys {
   amapKey: string
@@ -41,8 +43,7 @@ export async function createMap(
   env?: VendorEnv,
 ): Promise<MapHandle> {
   if (provider.kind === 'offline') {
-    const [{ createOfflineMap }, data] = await Promise.all([import('./offline'), provider.data()])
-    return createOfflineMap(container, data, options, provider.theme)
+    return createOfflineMap(container, await provider.data(), options, provider.theme)
   }
   const vendor = env ?? (await import('./shared')).browserVendorEnv
   if (provider.kind === 'amap')

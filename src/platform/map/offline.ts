@@ -18,6 +18,19 @@ const CITY_ZOOM = 7
 
 const latLng = (p: LngLat): L.LatLngTuple => [p[1], p[0]]
 
+/** A ring of the shipped outlines (hundredths of a degree, each point as a change) as positions. */
+export function decodeRing(ring: readonly number[]): L.LatLngTuple[] {
+  const out: L.LatLngTuple[] = []
+  let x = 0
+  let y = 0
+  for (let i = 0; i + 1 < ring.length; i += 2) {
+    x += ring[i]
+    y += ring[i + 1]
+    out.push([y / 100, x / 100])
+  }
+  return out
+}
+
 function anchor(m: MapMarkerSpec): [number, number] {
   const w = m.icon.kind === 'dot' ? m.icon.size : m.icon.width
   const h = m.icon.kind === 'dot' ? m.icon.size : m.icon.height
@@ -51,20 +64,27 @@ export async function createOfflineMap(
   L.control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map)
 
   const renderer = L.canvas({ padding: 0.5 })
-  for (const province of data.provinces)
-    L.polygon(
-      province.rings.map((ring) => ring.map(latLng)),
-      {
+  // the land is drawn in a task of its own, so that replies waiting for the page are
+  // handled first and the markers' data is asked for without waiting for the outlines
+  let destroyed = false
+  setTimeout(() => {
+    if (!destroyed) drawLand()
+  }, 0)
+  const drawLand = () => {
+    for (const province of data.provinces)
+      L.polygon(province.rings.map(decodeRing), {
         renderer,
         interactive: false,
         color: colours.border,
         weight: 1,
         fillColor: colours.land,
         fillOpacity: 1,
-      },
-    ).addTo(map)
-  for (const line of data.inset)
-    L.polyline(line.map(latLng), { renderer, interactive: false, color: colours.inset, weight: 1 }).addTo(map)
+      }).addTo(map)
+    for (const line of data.inset)
+      L.polyline(line.map(latLng), { renderer, interactive: false, color: colours.inset, weight: 1 }).addTo(
+        map,
+      )
+  }
 
   const cities = L.layerGroup().addTo(map)
   function drawCities() {
@@ -134,7 +154,6 @@ export async function createOfflineMap(
   resize?.observe(container)
 
   // the first region change, once the map has its size
-  let destroyed = false
   requestAnimationFrame(() => {
     if (destroyed) return
     map.invalidateSize()

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { chooseMap, createMap, TMAP_LOADER_URL } from './index'
 import { AMAP_URL } from './amap'
 import type { MapMarkerSpec, MapProvider, VendorEnv } from './types'
-import { wgs84ToGcj02 } from './shared'
+import { wgs84ToGcj02 } from './datum'
 
 type Handler = (e?: unknown) => void
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { clampZoom, drawable, markerElement, markerIdOf, wgs84ToGcj02 } from './shared'
+import { clampZoom, drawable, markerElement, markerIdOf } from './shared'
+import { wgs84ToGcj02 } from './datum'
 import type { MapMarkerSpec } from './types'
 
 describe('WGS-84 to GCJ-02', () => {

@@ -1,7 +1,6 @@
-// Pieces every map module shares: the event hub, zoom clamping, the datum conversion of
-// device positions and the marker and info-window elements. Texts from the service are
+// Pieces every map module shares: the event hub, zoom clamping and the marker and
+// info-window elements. Texts from the service are
 // set as text, never parsed as markup.
-import gcoord from 'gcoord'
 import type { InfoWindowContent, LngLat, MapEvents, MapMarkerSpec } from './types'
 import { MAX_ZOOM, MIN_ZOOM } from './types'
 
@@ -45,12 +44,6 @@ export function isPosition(p: unknown): p is LngLat {
 /** Markers that can be drawn: those without a finite position are left out. */
 export function drawable(markers: readonly MapMarkerSpec[] | null | undefined): MapMarkerSpec[] {
   return Array.isArray(markers) ? markers.filter((m) => m && isPosition(m.position)) : []
-}
-
-/** A WGS-84 position (what devices report) in GCJ-02 (what the Chinese maps draw in). */
-export function wgs84ToGcj02(p: LngLat): LngLat {
-  const [lng, lat] = gcoord.transform(p, gcoord.WGS84, gcoord.GCJ02) as [number, number]
-  return [lng, lat]
 }
 
 function el(tag: string, className: string, text?: string): HTMLElement {

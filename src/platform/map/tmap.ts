@@ -2,7 +2,8 @@
 // ("marker-layer") of named styles; labels are plain text of the style, and the info
 // window's content is escaped.
 import type { LngLat, MapHandle, MapMarkerSpec, MapOptions, VendorEnv } from './types'
-import { clampZoom, createEvents, drawable, wgs84ToGcj02 } from './shared'
+import { clampZoom, createEvents, drawable } from './shared'
+import { wgs84ToGcj02 } from './datum'
 import { MIN_ZOOM } from './types'
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the vendor's API is untyped */

@@ -104,7 +104,8 @@ export interface MapHandle {
 
 /** The outlines and city positions of the offline map (src/static/maps/china.json). */
 export interface ChinaMapData {
-  provinces: { name: string; center: LngLat; rings: LngLat[][] }[]
+  /** Rings as whole hundredths of a degree: the first point, then each point's change from the last. */
+  provinces: { name: string; center: LngLat; rings: number[][] }[]
   inset: LngLat[][]
   cities: [string, number, number][]
 }

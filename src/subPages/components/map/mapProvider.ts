@@ -1,8 +1,10 @@
 // Which map the app draws: the AMap or Tencent map when the build sets their keys, the
-// offline map (with its outlines loaded only by the map screens) otherwise.
+// offline map otherwise. The outlines come with the map screens (which alone import this
+// module), so that they load together with the screen instead of after it.
 import { platform } from '@/platform'
 import { chooseMap, type ChinaMapData, type MapProvider } from '@/platform/map'
 import { settings } from '@/settings'
+import china from '@/static/maps/china.json'
 
 export function appMap(theme: 'light' | 'dark' = 'light'): MapProvider {
   let os = 'other'
@@ -22,7 +24,7 @@ export function appMap(theme: 'light' | 'dark' = 'light'): MapProvider {
     {
       kind: 'offline',
       theme,
-      data: () => import('@/static/maps/china.json').then((m) => m.default as unknown as ChinaMapData),
+      data: async () => china as unknown as ChinaMapData,
     },
   )
 }
