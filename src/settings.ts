@@ -18,6 +18,8 @@ export const settings = {
   amapStyleId: read('AMAP_STYLE_ID', ''),
   /** Tencent vector map key; empty means the built-in offline map. */
   tmapKey: read('TMAP_KEY', ''),
+  /** Address of the Tencent map API's loader script. */
+  tmapLoaderUrl: read('TMAP_LOADER_URL', 'https://map.qq.com/api/gljs'),
   /** Address of the app's icon font file; empty means the font bundled with the app. */
   iconFontUrl: read('ICON_FONT_URL', ''),
   androidPackageName: read('ANDROID_PACKAGE', 'com.halvory.steel'),

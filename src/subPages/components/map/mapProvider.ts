@@ -19,6 +19,7 @@ export function appMap(theme: 'light' | 'dark' = 'light'): MapProvider {
       amapSecurityCode: settings.amapSecurityCode,
       amapStyleId: settings.amapStyleId,
       tmapKey: settings.tmapKey,
+      tmapLoaderUrl: settings.tmapLoaderUrl,
     },
     os,
     {
