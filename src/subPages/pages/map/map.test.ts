@@ -165,6 +165,21 @@ describe('market map', () => {
     expect(sent('/price/map')).toHaveLength(0)
   })
 
+  it('coming back reloads the products only when there were none or they failed', async () => {
+    routes['/product/subscribe/child'] = () => fail()
+    await open(MarketMap, '/subPages/pages/map/index')
+    routes['/product/subscribe/child'] = () => ok([{ id: 11, name: '螺纹钢' }])
+    await p.navigateTo({ url: '/subPages/pages/product/products' })
+    await p.navigateBack()
+    await settle()
+    expect(sent('/product/subscribe/child')).toHaveLength(2)
+    expect(sent('/price/map')).toHaveLength(1)
+    await p.navigateTo({ url: '/subPages/pages/product/products' })
+    await p.navigateBack()
+    await settle()
+    expect(sent('/product/subscribe/child')).toHaveLength(2)
+  })
+
   it('failed markers toast and keep the markers drawn', async () => {
     const w = await open(MarketMap, '/subPages/pages/map/index')
     routes['/price/map'] = () => fail()
