@@ -131,7 +131,7 @@ export class ReplyCache {
     const size = full.length + text.length
     const index = this.entries()
     this.drop(full)
-    if (size > this.limit / 4) return
+    if (size > this.limit / 2) return
     let used = 0
     for (const e of index.values()) used += e.size
     const oldest = () => [...index.entries()].sort((a, b) => a[1].savedAt - b[1].savedAt)[0]?.[0]
