@@ -58,6 +58,8 @@ const drawn = (page: Page) =>
     })),
   )
 
+const onTop = (page: Page) => page.locator('.qv-page-layer:not(.is-hidden)').last()
+
 const byId = <T extends { id: number }>(list: T[]) => [...list].sort((a, b) => a.id - b.id)
 
 beforeAll(async () => {
@@ -67,9 +69,12 @@ beforeAll(async () => {
 describe('market map', () => {
   let page: Page
   let products: { id: number; name: string }[]
+  const requested: string[] = []
   beforeAll(async () => {
     products = await api('/product/subscribe/child')
-    ;({ page } = await openApp('/subPages/pages/map/index', { login: 'subscriber' }))
+    ;({ page } = await openApp('', { login: 'subscriber' }))
+    page.on('request', (r) => requested.push(r.url()))
+    await page.evaluate(() => (location.hash = '#/subPages/pages/map/index'))
     await page.locator('.qvmap-marker').first().waitFor()
   })
 
@@ -80,15 +85,17 @@ describe('market map', () => {
     expect(byId(await drawn(page))).toEqual(byId(want))
     expect(await page.locator('[data-testid="map-product"]').textContent()).toContain(products[0].name)
     expect(await page.locator('.leaflet-tile').count()).toBe(0)
+    expect(requested.length).toBeGreaterThan(0)
+    expect(requested.filter((u) => !u.startsWith(baseUrl() + '/') && !u.startsWith('data:'))).toEqual([])
     await screenshot(page, 'maps-market')
   })
 
   it('another product replaces the markers', async () => {
     const day = (await page.locator('[data-testid="map-date"]').textContent())!.trim()
     await page.locator('[data-testid="map-product"]').tap()
-    await page.locator('[data-testid="category-panel"].category__panel--open').waitFor()
+    await onTop(page).locator('[data-testid="category-panel"].category__panel--open').waitFor()
     await screenshot(page, 'maps-market-menu')
-    await page.locator('[data-testid="category-item"]').nth(1).tap()
+    await onTop(page).locator('[data-testid="category-item"]').nth(1).tap()
     const want = byId(await expectedMarkers(products[1].id, day))
     await expect.poll(async () => byId(await drawn(page)), { timeout: 10000 }).toEqual(want)
     expect(await page.locator('[data-testid="map-product"]').textContent()).toContain(products[1].name)
@@ -107,7 +114,7 @@ describe('market map', () => {
   })
 
   it('a marker opens its info window and the detail', async () => {
-    await page.locator('.qv-popup.is-open').waitFor({ state: 'detached' })
+    await onTop(page).locator('.qv-popup.is-open').waitFor({ state: 'detached' })
     await page.waitForTimeout(400)
     // a marker well inside the map, clear of the filter bar and the legend
     const spot = await page.locator('.qvmap-marker').evaluateAll((els) => {
@@ -145,14 +152,18 @@ describe('market map without subscriptions', () => {
 
 const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
 
-async function businessMap(grant: boolean): Promise<{ page: Page; context: BrowserContext }> {
+async function businessMap(
+  grant: boolean,
+): Promise<{ page: Page; context: BrowserContext; requested: string[] }> {
   const { page, context } = await openApp('', { login: 'subscriber' })
+  const requested: string[] = []
+  page.on('request', (r) => requested.push(r.url()))
   if (grant) {
     await context.grantPermissions(['geolocation'], { origin: baseUrl() })
     await context.setGeolocation(SHANGHAI)
   }
   await page.evaluate(() => (location.hash = '#/subPages/pages/map/business'))
-  return { page, context }
+  return { page, context, requested }
 }
 
 const clusterCount = (page: Page) =>
@@ -165,8 +176,9 @@ const clusterCount = (page: Page) =>
 
 describe('business map', () => {
   let page: Page
+  let requested: string[]
   beforeAll(async () => {
-    ;({ page } = await businessMap(true))
+    ;({ page, requested } = await businessMap(true))
     await page.locator('.qvmap-marker').first().waitFor()
   })
 
@@ -183,6 +195,7 @@ describe('business map', () => {
     )
     expect(inside.length).toBeGreaterThan(10)
     await expect.poll(() => clusterCount(page)).toBe(inside.length)
+    expect(requested.filter((u) => !u.startsWith(baseUrl() + '/') && !u.startsWith('data:'))).toEqual([])
     await screenshot(page, 'maps-business')
   })
 
