@@ -1,41 +1,13 @@
 // Accessibility in Chromium against the reference service: axe finds no serious or
-// critical fault on the screens (but the colours the design fixes, see a11y-colours.ts),
+// critical fault on the screens (but the colours the design fixes, see a11y-checks.ts),
 // screen readers meet the screens in a sensible order with Chinese names for every
 // control, modal layers take focus, keep it and give it back, and the app can be zoomed.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { AxeBuilder } from '@axe-core/playwright'
 import { baseUrl, openApp } from './helpers'
-import { fixedSelectorsFor, type ContrastNode } from './a11y-colours'
+import { seriousFindings } from './a11y-checks'
 
 const TOP = '.qv-page-layer:not(.is-hidden)'
-
-/** axe's serious and critical findings on what is on screen, fixed colours left out. */
-export async function seriousFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze()
-  const found: string[] = []
-  for (const v of result.violations) {
-    if (v.impact !== 'serious' && v.impact !== 'critical') continue
-    for (const node of v.nodes) {
-      if (v.id === 'color-contrast') {
-        const selectors = fixedSelectorsFor(node as ContrastNode)
-        const target = String(node.target[0])
-        const fixed =
-          selectors.length > 0 &&
-          (await page.evaluate(
-            ([t, sels]) => {
-              const el = document.querySelector(t as string)
-              return !!el && (sels as string[]).some((s) => el.matches(s) || !!el.closest(s))
-            },
-            [target, selectors] as const,
-          ))
-        if (fixed) continue
-      }
-      found.push(`${v.id}: ${node.target.join(' ')} — ${(node.failureSummary ?? '').replace(/\s+/g, ' ')}`)
-    }
-  }
-  return found
-}
 
 async function api<T = unknown>(path: string): Promise<T> {
   const res = await fetch(`${baseUrl()}/dev-api${path}`)

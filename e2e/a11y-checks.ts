@@ -1,5 +1,8 @@
-// Colours the product's design fixes although they read below WCAG AA contrast on their
-// background. The accessibility checks of the browser tests let these through (and
+import type { Page } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
+
+// The accessibility check of the browser tests, and the colours the product's design
+// fixes although they read below WCAG AA contrast on their background. The accessibility checks of the browser tests let these through (and
 // only these: the same element in another colour still fails); every other text meets
 // AA. Each entry says where the colour is fixed and why it stays.
 
@@ -63,4 +66,32 @@ export function foregroundOf(node: ContrastNode): string {
 export function fixedSelectorsFor(node: ContrastNode): string[] {
   const fg = foregroundOf(node)
   return FIXED_COLOURS.filter((f) => f.colours.includes(fg)).map((f) => f.selector)
+}
+
+/** axe's serious and critical findings on the page, the fixed colours above left out. */
+export async function seriousFindings(page: Page): Promise<string[]> {
+  // the start-up splash fades out over the first page
+  await page.waitForFunction(() => !document.getElementById('qv-splash'))
+  const result = await new AxeBuilder({ page }).analyze()
+  const found: string[] = []
+  for (const v of result.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue
+    for (const node of v.nodes) {
+      if (v.id === 'color-contrast') {
+        const selectors = fixedSelectorsFor(node as ContrastNode)
+        const fixed =
+          selectors.length > 0 &&
+          (await page.evaluate(
+            ([target, sels]) => {
+              const el = document.querySelector(target)
+              return !!el && sels.some((s) => el.matches(s) || !!el.closest(s))
+            },
+            [String(node.target[0]), selectors] as [string, string[]],
+          ))
+        if (fixed) continue
+      }
+      found.push(`${v.id}: ${node.target.join(' ')} — ${(node.failureSummary ?? '').replace(/\s+/g, ' ')}`)
+    }
+  }
+  return found
 }
