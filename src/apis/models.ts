@@ -288,8 +288,8 @@ export interface EnterpriseRecord {
 export interface BusinessRecord {
   id: Id
   name: string
-  longitude: number
-  latitude: number
+  longitude: number | null
+  latitude: number | null
   faceUrl: string
   /** Callout text of a search result. */
   label: string

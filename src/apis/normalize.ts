@@ -458,8 +458,9 @@ export const normalizeEnterprise = strictRecord<EnterpriseRecord>({
 export const normalizeBusiness = record<BusinessRecord>({
   id,
   name: text,
-  longitude: num(),
-  latitude: num(),
+  // a business without a position is drawn nowhere, rather than at (0, 0)
+  longitude: numOrNull,
+  latitude: numOrNull,
   faceUrl: text,
   label: text,
 })

@@ -4,7 +4,12 @@ import { clusterMarker, gridCluster, gridSize, searchMarker } from './businessMa
 
 const NE = { latitude: 40, longitude: 120 }
 const SW = { latitude: 30, longitude: 110 }
-const biz = (id: number, longitude: number, latitude: number, over: Partial<BusinessRecord> = {}) => ({
+const biz = (
+  id: number,
+  longitude: number,
+  latitude: number,
+  over: Partial<Omit<BusinessRecord, 'longitude' | 'latitude'>> = {},
+) => ({
   id,
   name: `商家${id}`,
   longitude,
@@ -15,7 +20,7 @@ const biz = (id: number, longitude: number, latitude: number, over: Partial<Busi
 })
 
 // a seeded pseudo-random spread, the same on every run
-function spread(n: number, seed = 7): BusinessRecord[] {
+function spread(n: number, seed = 7) {
   let s = seed
   const next = () => (s = (s * 16807) % 2147483647) / 2147483647
   return Array.from({ length: n }, (_, i) => biz(i + 1, 108 + next() * 14, 28 + next() * 14))
@@ -37,7 +42,9 @@ describe('grid clustering', () => {
       const inside = all.filter(
         (b) => b.latitude > 30 && b.latitude < 40 && b.longitude > 110 && b.longitude < 120,
       ).length
-      const clusters = gridCluster(all, NE, SW, zoom)
+      // businesses without a position are left out, never drawn at (0, 0)
+      const unplaced = { ...biz(9001, 0, 0), longitude: null, latitude: null }
+      const clusters = gridCluster([...all, unplaced], NE, SW, zoom)
       expect(clusters.reduce((n, c) => n + c.count, 0)).toBe(inside)
       if (zoom >= 16) expect(clusters.every((c) => c.count === 1)).toBe(true)
       else

@@ -13,6 +13,12 @@ export interface Cluster<T> {
 }
 
 type Placed = Pick<BusinessRecord, 'id' | 'longitude' | 'latitude'>
+type Positioned<T> = T & { longitude: number; latitude: number }
+
+/** A business that has a position to be drawn at. */
+export function hasPosition<T extends Placed>(b: T): b is Positioned<T> {
+  return Number.isFinite(b.latitude) && Number.isFinite(b.longitude)
+}
 
 /** From this zoom on every business has its own marker. */
 export const SINGLE_ZOOM = 16
@@ -33,22 +39,22 @@ export function gridCluster<T extends Placed>(
   sw: MapPoint,
   zoom: number,
   log: (text: string) => void = () => {},
-): Cluster<T>[] {
-  const inside = businesses.filter(
-    (b) =>
-      Number.isFinite(b.latitude) &&
-      Number.isFinite(b.longitude) &&
-      b.latitude > sw.latitude &&
-      b.latitude < ne.latitude &&
-      b.longitude > sw.longitude &&
-      b.longitude < ne.longitude,
-  )
+): Cluster<Positioned<T>>[] {
+  const inside = businesses
+    .filter(hasPosition)
+    .filter(
+      (b) =>
+        b.latitude > sw.latitude &&
+        b.latitude < ne.latitude &&
+        b.longitude > sw.longitude &&
+        b.longitude < ne.longitude,
+    )
   if (zoom >= SINGLE_ZOOM) return inside.map((b) => ({ first: b, count: 1 }))
   const { columns, rows } = gridSize(zoom)
   if (!(columns > 0) || !(rows > 0)) return []
   const cellWidth = (sw.longitude - ne.longitude) / columns
   const cellHeight = (ne.latitude - sw.latitude) / rows
-  const cells = new Map<number, T[]>()
+  const cells = new Map<number, Positioned<T>[]>()
   const span = Math.ceil(columns)
   for (const b of inside) {
     const column = Math.floor((b.longitude - ne.longitude) / cellWidth)
@@ -62,7 +68,7 @@ export function gridCluster<T extends Placed>(
     if (cell) cell.push(b)
     else cells.set(key, [b])
   }
-  const out: Cluster<T>[] = []
+  const out: Cluster<Positioned<T>>[] = []
   for (let row = 0; row < rows; row++)
     for (let column = 0; column < columns; column++) {
       const cell = cells.get(row * span + column)
@@ -91,7 +97,7 @@ function callout(content: string, boxed: boolean, fontSize: number, anchorY: num
  * The marker of a grid cell: a single business with its picture and name, or a cluster
  * with the marker picture and the count. `raise` is 56 responsive units in px.
  */
-export function clusterMarker(cluster: Cluster<BusinessRecord>, raise: number): MapMarkerSpec {
+export function clusterMarker(cluster: Cluster<Positioned<BusinessRecord>>, raise: number): MapMarkerSpec {
   const b = cluster.first
   const single = cluster.count === 1
   return {
@@ -104,7 +110,7 @@ export function clusterMarker(cluster: Cluster<BusinessRecord>, raise: number): 
 }
 
 /** The marker of a chosen search result. `raise` is 6 responsive units in px. */
-export function searchMarker(b: BusinessRecord, raise: number): MapMarkerSpec {
+export function searchMarker(b: Positioned<BusinessRecord>, raise: number): MapMarkerSpec {
   return {
     id: b.id,
     position: [b.longitude, b.latitude],
