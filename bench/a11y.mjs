@@ -1,6 +1,6 @@
 // Steadiness and accessibility on a slow phone (4× CPU slowdown, slow 4G: 150 ms RTT,
-// 1.6 Mbps down, 750 kbps up): the cumulative layout shift of the home tab loaded cold
-// and of a price list (the prices page of a subscribed product) loaded cold, the median
+// 1.6 Mbps down, 750 kbps up): the cumulative layout shift of the home tab, the news tab
+// and a price list (the prices page of a subscribed product), each loaded cold, the median
 // of a few runs each, with the elements that moved most; and Lighthouse's accessibility
 // score for the home tab.
 //
@@ -171,6 +171,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const verdict = (ok) => (ok ? 'ok' : 'OVER')
 const scenes = [
   { name: 'home tab', hash: '', ready: '[data-test="price"]' },
+  { name: 'news tab', hash: '#/pages/news/index', ready: '[data-testid="article-row"]' },
   {
     name: 'price list (prices page, subscriber)',
     hash: '#/subPages/pages/price/prices?id=1',
