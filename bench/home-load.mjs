@@ -1,8 +1,10 @@
-// The home tab loaded cold in Chromium from the local reference service, on a slow
-// phone: 4× CPU slowdown and a slow-4G network (150 ms RTT, 1.6 Mbps down, 750 kbps
-// up). Reports the JavaScript the page loads (gzip), its largest contentful paint and
-// its total blocking time (long tasks beyond 50 ms until a few seconds after load),
-// the median of a few cold runs.
+// The home tab in Chromium from the local reference service, on a slow phone: 4× CPU
+// slowdown and a slow-4G network (150 ms RTT, 1.6 Mbps down, 750 kbps up).
+// Cold: a first visit with nothing on the device. Warm: a later start, after a first
+// visit whose service worker kept the app's files and whose replies the app kept.
+// Reports the JavaScript the page loads (gzip), its largest contentful paint, when the
+// price box's number is on screen (the frame after it is set), and its total blocking
+// time (long tasks beyond 50 ms until a few seconds after load); medians of 5 runs each.
 //
 // The reference service is TypeScript: this file re-runs itself under tsx when started
 // by plain Node (`npm run bench` does that); `npx tsx bench/home-load.mjs` runs it directly.
@@ -31,7 +33,10 @@ const { startServer } = await import('../service/server.ts')
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 const SETTLE_MS = 3000
-const GOALS = { js: 150 * 1024, lcp: 1500, tbt: 100 }
+const GOALS = {
+  cold: { js: 90 * 1024, lcp: 1100, price: 1000, tbt: 50 },
+  warm: { lcp: 500 },
+}
 
 const work = mkdtempSync(join(tmpdir(), 'halvory-home-bench-'))
 const appDir = join(work, 'dist')
@@ -55,20 +60,43 @@ function gzipSize(url) {
   return gzipOf.get(path)
 }
 
-async function coldRun() {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+
+/** A first visit that leaves the app's files and replies on the device, at full speed. */
+async function firstVisit(context) {
   const page = await context.newPage()
+  await page.goto(server.url + '/', { waitUntil: 'load' })
+  await page.waitForSelector('[data-test="price"]')
+  await page.waitForFunction(() =>
+    /\d/.test(document.querySelector('[data-test="price"]')?.textContent ?? ''),
+  )
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.waitForTimeout(1500)
+  await page.close()
+}
+
+async function run(warm) {
+  const context = await browser.newContext(phone)
   // the first-start privacy prompt was answered at an earlier start
-  await page.addInitScript(() => localStorage.setItem('__qvp:privacy-agreed', '1'))
+  await context.addInitScript(() => localStorage.setItem('__qvp:privacy-agreed', '1'))
+  if (warm) await firstVisit(context)
+  const page = await context.newPage()
   await page.addInitScript(() => {
-    const perf = { lcp: 0, lcpElement: '', longTasks: [], longTaskStarts: [] }
+    const perf = { lcp: 0, lcpElement: '', longTasks: [], longTaskStarts: [], price: 0 }
     window.__perf = perf
+    // the price box's number: the frame after it is first set
+    const seen = () => {
+      const t = document.querySelector('[data-test="price"]')?.textContent ?? ''
+      if (perf.price || !/\d/.test(t)) return
+      requestAnimationFrame(() => (perf.price ||= performance.now()))
+    }
+    new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true })
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
         if (e.startTime < perf.lcp) continue
@@ -88,7 +116,7 @@ async function coldRun() {
   })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !warm })
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 150,
@@ -108,7 +136,11 @@ async function coldRun() {
   const started = Date.now()
   await page.goto(server.url + '/', { waitUntil: 'load', timeout: 120000 })
   const loadMs = Date.now() - started
-  await page.waitForSelector('[data-test="price"]', { timeout: 60000 })
+  await page.waitForFunction(
+    () => /\d/.test(document.querySelector('[data-test="price"]')?.textContent ?? ''),
+    undefined,
+    { timeout: 60000 },
+  )
   await page.waitForTimeout(SETTLE_MS)
   const perf = await page.evaluate(() => window.__perf)
   const timeline = await page.evaluate(() => [
@@ -130,6 +162,7 @@ async function coldRun() {
     wire: files.reduce((s, f) => s + f.wire, 0),
     files: files.length,
     lcp: perf.lcp,
+    priceAt: perf.price,
     tbt: perf.longTasks.reduce((s, d) => s + Math.max(0, d - 50), 0),
     longTasks: perf.longTasks.length,
     loadMs,
@@ -138,9 +171,10 @@ async function coldRun() {
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const runs = []
+const phases = { cold: [], warm: [] }
 try {
-  for (let i = 0; i < RUNS; i++) runs.push(await coldRun())
+  for (let i = 0; i < RUNS; i++) phases.cold.push(await run(false))
+  for (let i = 0; i < RUNS; i++) phases.warm.push(await run(true))
 } finally {
   await browser.close()
   await server.close()
@@ -150,33 +184,39 @@ try {
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 const ms = (n) => Math.round(n) + ' ms'
 const verdict = (ok) => (ok ? 'ok' : 'OVER')
-const js = median(runs.map((r) => r.js))
-const lcp = median(runs.map((r) => r.lcp))
-const tbt = median(runs.map((r) => r.tbt))
-console.log(
-  `home tab, cold, 4× CPU slowdown, slow 4G (150 ms RTT, 1.6 Mbps down, 750 kbps up); median of ${RUNS} runs`,
-)
-console.log(
-  `  JavaScript loaded, gzip:   ${kb(js).padStart(9)}  in ${runs[0].files} files (goal ≤ ${kb(GOALS.js)})  ${verdict(js <= GOALS.js)}`,
-)
-console.log(
-  `  JavaScript on the wire:    ${kb(median(runs.map((r) => r.wire))).padStart(9)}  (as the service sent it, with headers)`,
-)
-console.log(
-  `  largest contentful paint:  ${ms(lcp).padStart(9)}  (goal ≤ ${ms(GOALS.lcp)})  ${verdict(lcp <= GOALS.lcp)}`,
-)
-console.log(
-  `  total blocking time:       ${ms(tbt).padStart(9)}  (goal ≤ ${ms(GOALS.tbt)})  ${verdict(tbt <= GOALS.tbt)}`,
-)
-console.log(`  load event:                ${ms(median(runs.map((r) => r.loadMs))).padStart(9)}`)
-console.log(
-  `  runs: ${runs.map((r) => `LCP ${ms(r.lcp)} / TBT ${ms(r.tbt)} (${r.longTasks} long tasks)`).join('; ')}`,
-)
-console.log(`  price shown: ${runs[0].price}; largest element: ${runs[0].lcpElement}`)
-if (process.env.BENCH_VERBOSE) {
-  for (const r of runs) console.log('  long tasks:', r.longTaskList.join(', '))
-  for (const t of runs[0].timeline) console.log('    ' + t)
-  for (const [f, n] of runs[0].jsFiles.sort((a, b) => b[1] - a[1]))
-    console.log(`    ${kb(n).padStart(8)}  ${f}`)
+let over = false
+const line = (label, value, goal, show) => {
+  const ok = goal === undefined || value <= goal
+  if (!ok) over = true
+  const against = goal === undefined ? '' : `  (goal ≤ ${show(goal)})  ${verdict(ok)}`
+  console.log(`  ${label.padEnd(27)}${show(value).padStart(9)}${against}`)
 }
-if (js > GOALS.js || lcp > GOALS.lcp || tbt > GOALS.tbt) process.exitCode = 1
+console.log(
+  `home tab, 4× CPU slowdown, slow 4G (150 ms RTT, 1.6 Mbps down, 750 kbps up); median of ${RUNS} runs each`,
+)
+for (const [name, runs] of Object.entries(phases)) {
+  const goals = GOALS[name]
+  const m = (k) => median(runs.map((r) => r[k]))
+  console.log(name === 'cold' ? ' cold (first visit, nothing on the device):' : ' warm (a later start):')
+  console.log(
+    `  JavaScript loaded, gzip:   ${kb(m('js')).padStart(9)}  in ${runs[0].files} files` +
+      (name === 'cold' ? ` (goal ≤ ${kb(goals.js)})  ${verdict(m('js') <= goals.js)}` : ''),
+  )
+  if (name === 'cold' && m('js') > goals.js) over = true
+  line('JavaScript on the wire:', m('wire'), undefined, kb)
+  line('largest contentful paint:', m('lcp'), goals.lcp, ms)
+  line('price on screen:', m('priceAt'), goals.price, ms)
+  line('total blocking time:', m('tbt'), goals.tbt, ms)
+  line('load event:', m('loadMs'), undefined, ms)
+  console.log(
+    `  runs: ${runs.map((r) => `LCP ${ms(r.lcp)} / price ${ms(r.priceAt)} / TBT ${ms(r.tbt)}`).join('; ')}`,
+  )
+  console.log(`  price shown: ${runs[0].price}; largest element: ${runs[0].lcpElement}`)
+  if (process.env.BENCH_VERBOSE) {
+    for (const r of runs) console.log('  long tasks:', r.longTaskList.join(', '))
+    for (const t of runs[0].timeline) console.log('    ' + t)
+    for (const [f, n] of runs[0].jsFiles.sort((a, b) => b[1] - a[1]))
+      console.log(`    ${kb(n).padStart(8)}  ${f}`)
+  }
+}
+if (over) process.exitCode = 1

@@ -17,6 +17,7 @@ import { Faults, Sessions, SmsCodes, apiPathOf, faultScopeOf, type Context, type
 import { openDatabase } from './db'
 import { ApiError, envelope } from './lib/api'
 import { COMMON_HEADERS, htmlHeaders } from './lib/headers'
+import { NO_OPENING, openingReplies, shellWithReplies } from './lib/opening'
 import { Clock, dayNumberOf } from './lib/time'
 import { accountRoutes, ensureDemoAccounts } from './routes/account'
 import { contentRoutes } from './routes/content'
@@ -208,12 +209,23 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
   const appDir = options.appDir
   const hasApp = fs.existsSync(path.join(appDir, 'index.html'))
   if (hasApp) {
+    // The start address: the shell with the home tab's opening replies (none while a fault
+    // is set, so the app meets the fault itself). "/index.html" stays the plain shell,
+    // which the service worker keeps.
+    app.get('/', async (_req, reply) => {
+      const html = await fs.promises.readFile(path.join(appDir, 'index.html'), 'utf8')
+      const opening = ctx.faults.active ? NO_OPENING : await openingReplies(app, API_PREFIX)
+      return reply
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(shellWithReplies(html, opening, Date.now()))
+    })
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
-      index: ['index.html'],
+      index: false,
       setHeaders: (res, file) => {
         const rel = path.relative(appDir, file).split(path.sep).join('/')
         if (rel.startsWith('assets/')) res.header('cache-control', 'public, max-age=31536000, immutable')

@@ -1,11 +1,12 @@
 // Composes the facade and configures the core services, in the start-up order.
 import { createApis } from '@/apis'
 import { platform } from '@/platform'
+import { readOpeningBlock } from '@/platform/opening'
 import { settings } from '@/settings'
 import { useUserStore } from '@/store/userStore'
 import { setKitNavigator } from './components/navigation'
 import { $qv, type Qv } from './facade'
-import { HttpClient } from './libs/http/interface'
+import { HttpClient, type ResponseEnvelope } from './libs/http/interface'
 import { ReplyCache, onKeptWiped, useReplyCache } from './libs/http/cache'
 import { clearKeptNotes, noteKept } from './libs/http/keptNotice'
 import { logger } from './libs/logger'
@@ -48,6 +49,19 @@ export const WHITE_LIST = [
 
 export const PROXY_PREFIX = '/dev-api'
 
+/** The HTML's opening replies become the first answers of their calls, when fresh. */
+function openingReplies() {
+  const block = readOpeningBlock()
+  // a shell kept on the device (the service worker's) carries none; a stale one is not used
+  const fresh = !!block && Math.abs(Date.now() - block.at) < 60_000
+  return (key: string): ResponseEnvelope | null => {
+    const reply = fresh ? (block!.replies[key] as ResponseEnvelope | undefined) : undefined
+    if (!reply || (block!.visitorOnly.includes(key) && useUserStore().user)) return null
+    delete block!.replies[key]
+    return reply
+  }
+}
+
 /** Start-up steps 2 to 8: router, update service, facade, guard, service address, rules. */
 export function composeFacade(): Qv {
   for (const k of Object.keys($qv)) delete ($qv as Record<string, unknown>)[k]
@@ -70,6 +84,7 @@ export function composeFacade(): Qv {
     cache,
     pageKey: () => platform.getCurrentPages().at(-1)?.key,
     onKept: noteKept,
+    opening: openingReplies(),
   })
 
   Object.assign($qv, {

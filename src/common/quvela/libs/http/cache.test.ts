@@ -138,7 +138,7 @@ describe('kept replies in the app', () => {
     await $qv.apis.getTodayOverallPrice({ jointUrl: '/1' })
     p.reply = offline
     const res = await $qv.apis.getTodayOverallPrice({ jointUrl: '/1' })
-    expect(res.data.price).toBe(330000)
+    expect(res.data?.price).toBe(330000)
     const page = p.getCurrentPages().at(-1)!.key
     expect(keptTimeOf(page)).toBeGreaterThan(0)
     // the fresh reply takes the note away again
@@ -163,7 +163,7 @@ describe('kept replies in the app', () => {
     const seen: unknown[] = []
     const call = $qv.apis.getTodayOverallPrice({
       jointUrl: '/1',
-      onKept: (reply, savedAt) => seen.push(reply.data.price, typeof savedAt),
+      onKept: (reply, savedAt) => seen.push(reply.data?.price, typeof savedAt),
     })
     expect(seen).toEqual([330000, 'number'])
     await call

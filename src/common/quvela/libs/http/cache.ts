@@ -38,13 +38,14 @@ function holdsToken(value: unknown, depth = 0): boolean {
   return false
 }
 
-/** The call's fields in a fixed order, so the same call always finds the same reply. */
-function fieldsText(data: Record<string, unknown>): string {
-  return Object.keys(data)
+/** A call as path and query, its fields in name order, so the same call always has the same key. */
+export function callKey(path: string, data: Record<string, unknown> = {}): string {
+  const q = Object.keys(data)
     .filter((k) => data[k] !== undefined)
     .sort()
     .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(String(data[k] ?? ''))}`)
     .join('&')
+  return path + (q ? '?' + q : '')
 }
 
 export const DEFAULT_KEPT_LIMIT = 1_000_000
@@ -70,8 +71,7 @@ export class ReplyCache {
   keyOf(method: string, path: string, data: Record<string, unknown> = {}): string | null {
     if (method.toUpperCase() !== 'GET') return null
     if (NEVER_KEPT.some((re) => re.test(path))) return null
-    const q = fieldsText(data)
-    return `${this.generation}\t${this.options.owner() || '-'}\n${path}${q ? '?' + q : ''}`
+    return `${this.generation}\t${this.options.owner() || '-'}\n${callKey(path, data)}`
   }
 
   /** The key in the area, or null for a call made before the last wipe. */

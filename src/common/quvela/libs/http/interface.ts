@@ -11,7 +11,7 @@ import {
 } from '@/platform'
 import { logger } from '../logger'
 import { messageText } from '../utils'
-import type { KeptReply, ReplyCache } from './cache'
+import { callKey, type KeptReply, type ReplyCache } from './cache'
 
 export interface ResponseEnvelope<T = unknown> {
   code: number
@@ -61,6 +61,8 @@ export interface HttpDeps {
   pageKey?(): number | undefined
   /** A call of a page drew a kept reply (with its time) or a fresh one (null). */
   onKept?(pageKey: number | undefined, keptKey: string, savedAt: number | null): void
+  /** The service's reply to a GET call sent with the app's HTML (once), by call key. */
+  opening?(callKey: string): ResponseEnvelope | null
 }
 
 export const USER_TAB = '/pages/user/index'
@@ -168,6 +170,15 @@ export class HttpClient {
     const keptKey = this.deps.cache?.keyOf(method, record.url + suffix, sent.data)
     if (keptKey) Object.assign(sent, { keptKey, keptPage: this.deps.pageKey?.() })
     sent = this.interceptor.request?.(sent, needToken) ?? sent
+    const opened = method === 'GET' ? this.deps.opening?.(callKey(record.url + suffix, sent.data)) : null
+    if (opened) {
+      // the service sent this reply with the app's HTML: it is the fresh answer
+      if (sent.keptKey) {
+        this.deps.cache?.keep(sent.keptKey, opened)
+        this.deps.onKept?.(sent.keptPage, sent.keptKey, null)
+      }
+      return Promise.resolve(opened as ResponseEnvelope<T>)
+    }
     // the reply is judged as an envelope; what its data holds is the caller's to read
     return this.send(sent, false) as Promise<ResponseEnvelope<T>>
   }
