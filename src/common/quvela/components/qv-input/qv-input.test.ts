@@ -88,4 +88,19 @@ describe('qv-input', () => {
     await input.setValue('13800000001')
     expect(w.emitted('update:modelValue')![0]).toEqual(['13800000001'])
   })
+
+  it.each([
+    ['138 0000 0001', '13800000001'],
+    ['１３８０００００００１', '13800000001'],
+    ['\u3000138\t0000 0001 ', '13800000001'],
+    ['1380000000199', '13800000001'],
+  ])('a number field takes pasted %j as %j, the limit applied after cleaning', async (pasted, value) => {
+    const w = mount(QvInput, { props: { type: 'number', maxlength: 11 } })
+    const input = w.get<HTMLInputElement>('input')
+    // the browser's own limit would cut the pasted text before it could be cleaned
+    expect(input.attributes('maxlength')).toBeUndefined()
+    await input.setValue(pasted)
+    expect(w.emitted('update:modelValue')!.at(-1)).toEqual([value])
+    expect(input.element.value).toBe(value)
+  })
 })
