@@ -106,6 +106,8 @@ describe('feedback', () => {
     await settle(page)
     await form.locator('[data-testid="feedback-submit"]').click()
     await shown(page, '提交成功')
+    // a success toast shows its tick above the title
+    expect(await page.locator('[data-testid="toast"] [data-icon="success"]').count()).toBe(1)
     await page.waitForTimeout(400)
     await screenshot(page, 'account-feedback-sent')
     // the page stays and keeps its fields
