@@ -73,8 +73,10 @@ async function openGallery() {
     hasTouch: true,
     locale: 'zh-CN',
   })
-  // the gallery sits behind the login guard: a stored login opens it
+  // the gallery sits behind the login guard: a stored login opens it; the first-start
+  // privacy prompt was answered before
   await context.addInitScript(() => {
+    localStorage.setItem('__qvp:privacy-agreed', '1')
     localStorage.setItem('Duzov-token', 'bench')
     localStorage.setItem('Duzov-user', JSON.stringify({ id: 1, tel: '13800000002', nickName: '性能测试' }))
   })
