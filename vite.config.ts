@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { loggerLocation, preloadEntryPage, rpxPostcss } from './tools/vite-plugins.ts'
 import { serviceWorker } from './tools/service-worker.ts'
+import { firstScreen } from './tools/first-screen.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')
 const servicePort = process.env.PORT || '8080'
@@ -28,6 +29,15 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 300,
+    rollupOptions: {
+      // the home tab and everything it imports come as one file: on HTTP/1.1 each file
+      // of the first screen costs a round trip of its own
+      output: {
+        codeSplitting: {
+          groups: [{ debugName: 'home', name: firstScreen(root + '/src/pages/index/index.vue') }],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

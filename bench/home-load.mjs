@@ -88,7 +88,7 @@ async function run(warm) {
   if (warm) await firstVisit(context)
   const page = await context.newPage()
   await page.addInitScript(() => {
-    const perf = { lcp: 0, lcpElement: '', longTasks: [], longTaskStarts: [], price: 0 }
+    const perf = { lcp: 0, lcpElement: '', lcpPage: 0, longTasks: [], longTaskStarts: [], price: 0 }
     window.__perf = perf
     // the price box's number: the frame after it is first set
     const seen = () => {
@@ -99,6 +99,8 @@ async function run(warm) {
     new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true })
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
+        // the page's own largest paint, the activity dialog's picture aside
+        if (!e.element?.closest('.qv-popup')) perf.lcpPage = Math.max(perf.lcpPage, e.startTime)
         if (e.startTime < perf.lcp) continue
         perf.lcp = e.startTime
         const el = e.element
@@ -162,6 +164,7 @@ async function run(warm) {
     wire: files.reduce((s, f) => s + f.wire, 0),
     files: files.length,
     lcp: perf.lcp,
+    lcpPage: perf.lcpPage,
     priceAt: perf.price,
     tbt: perf.longTasks.reduce((s, d) => s + Math.max(0, d - 50), 0),
     longTasks: perf.longTasks.length,
@@ -205,6 +208,9 @@ for (const [name, runs] of Object.entries(phases)) {
   if (name === 'cold' && m('js') > goals.js) over = true
   line('JavaScript on the wire:', m('wire'), undefined, kb)
   line('largest contentful paint:', m('lcp'), goals.lcp, ms)
+  // the activity dialog's picture is the largest paint: it comes after the dialog's
+  // 50 ms delay and 400 ms fade, which the paint waits for
+  line('  the same, dialog aside:', m('lcpPage'), undefined, ms)
   line('price on screen:', m('priceAt'), goals.price, ms)
   line('total blocking time:', m('tbt'), goals.tbt, ms)
   line('load event:', m('loadMs'), undefined, ms)
