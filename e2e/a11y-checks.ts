@@ -43,6 +43,37 @@ export const FIXED_COLOURS: FixedColour[] = [
     reason: 'empty state: its text is "#888"',
   },
   {
+    selector:
+      '[data-route="pages/follow/index"] .qv-tabs__text, [data-route="subPages/pages/history/index"] .qv-tabs__text',
+    colours: ['#409eff'],
+    reason: 'follow tab and reading history: the current tab of the "资讯" / "价格" strip is "#409EFF"',
+  },
+  {
+    selector: '[data-route="subPages/pages/article/index"] .qv-divider-tip__text',
+    colours: ['#aaaaaa'],
+    reason: 'article page: the publication time between its two lines is "#aaa"',
+  },
+  {
+    selector: '.collect__button.is-collected, .collect__button.is-collected *',
+    colours: ['#edc3a0'],
+    reason: 'article page: a collected article\'s star, word and border are "#EDC3A0"',
+  },
+  {
+    selector: '.qv-steps__item:not(.is-waiting) .qv-steps__title',
+    colours: ['#409eff'],
+    reason: 'password reset: the steps widget\'s active colour is "#409EFF"',
+  },
+  {
+    selector: '.qv-input__code',
+    colours: ['#ffffff'],
+    reason: 'SMS-code button: white on the input\'s button colour "#4191ea"',
+  },
+  {
+    selector: '[data-testid="privacy-accept"]',
+    colours: ['#409eff'],
+    reason: 'first-start privacy prompt: the accept button colour is "#409EFF"',
+  },
+  {
     selector: '.qv-search__field',
     colours: ['#909399'],
     reason: 'search box: the placeholder colour is "#909399"',

@@ -40,7 +40,7 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
       showCancel: o.showCancel ?? true,
       cancelText: o.cancelText ?? '取消',
       confirmText: o.confirmText ?? '确定',
-      confirmColor: o.confirmColor ?? '#409EFF',
+      confirmColor: o.confirmColor ?? '#1769d1',
       resolve(result) {
         const i = uiState.modals.findIndex((m) => m.id === id)
         if (i >= 0) uiState.modals.splice(i, 1)
