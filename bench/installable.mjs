@@ -50,8 +50,13 @@ const check = (label, ok, detail = '') => {
 
 try {
   // Chromium's installability verdict and the manifest it read
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
+  // a profile of its own: an incognito window never installs apps
+  const context = await chromium.launchPersistentContext(join(work, 'profile'), {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+  })
   await context.addInitScript(() => localStorage.setItem('__qvp:privacy-agreed', '1'))
   const page = await context.newPage()
   await page.goto(server.url + '/', { waitUntil: 'load' })
@@ -101,7 +106,7 @@ try {
     offline ? `HTTP ${offline.status()}` : 'no answer',
   )
   await context.setOffline(false)
-  await browser.close()
+  await context.close()
 
   // Lighthouse's best practices
   const flags = ['--headless=new', ...CHROMIUM_ARGS]
