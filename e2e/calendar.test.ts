@@ -46,9 +46,11 @@ describe('calendar', () => {
     await screenshot(page, 'kit-calendar')
 
     expect(await day(page, 12).getAttribute('class')).toContain('is-disabled')
-    await day(page, 20).tap()
+    // the days after today and the next month are refused, and say so to screen readers
+    expect(await day(page, 20).getAttribute('aria-disabled')).toBe('true')
+    await day(page, 20).tap({ force: true })
     expect(await chosen(page)).toEqual(['11'])
-    await page.locator(`${sheet} [data-testid="qv-calendar-next"]`).tap()
+    await page.locator(`${sheet} [data-testid="qv-calendar-next"]`).tap({ force: true })
     expect(await title(page)).toBe('2026年3月')
   })
 
