@@ -132,3 +132,10 @@ describe('qv-icon for screen readers', () => {
     for (const [k, v] of Object.entries(expected)) expect(attrs[k]).toBe(v)
   })
 })
+
+it('a tapped icon without a label is named after its glyph', () => {
+  const attrs = mount(QvIcon, { props: { name: 'qv-close', onClick: () => {} } })
+    .get('span')
+    .attributes()
+  expect(attrs).toMatchObject({ role: 'button', 'aria-label': '关闭' })
+})
