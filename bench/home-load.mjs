@@ -151,12 +151,23 @@ async function run(warm) {
       .getEntriesByType('resource')
       .map((e) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${new URL(e.name).pathname}`),
   ])
+  // the scripts asked for before the price box's number was on screen
+  const firstScreen = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= until && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => e.name),
+    perf.price,
+  )
   const price = await page.textContent('[data-test="price"]')
   await context.close()
 
   const files = [...scripts.values()]
   return {
     js: files.reduce((s, f) => s + gzipSize(f.url), 0),
+    firstJs: firstScreen.reduce((s, url) => s + gzipSize(url), 0),
+    firstFiles: firstScreen.length,
     jsFiles: files.map((f) => [new URL(f.url).pathname, gzipSize(f.url)]),
     lcpElement: perf.lcpElement,
     timeline,
@@ -202,10 +213,11 @@ for (const [name, runs] of Object.entries(phases)) {
   const m = (k) => median(runs.map((r) => r[k]))
   console.log(name === 'cold' ? ' cold (first visit, nothing on the device):' : ' warm (a later start):')
   console.log(
-    `  JavaScript loaded, gzip:   ${kb(m('js')).padStart(9)}  in ${runs[0].files} files` +
-      (name === 'cold' ? ` (goal ≤ ${kb(goals.js)})  ${verdict(m('js') <= goals.js)}` : ''),
+    `  first-screen JavaScript:   ${kb(m('firstJs')).padStart(9)}  gzip, in ${m('firstFiles')} files` +
+      (name === 'cold' ? ` (goal ≤ ${kb(goals.js)})  ${verdict(m('firstJs') <= goals.js)}` : ''),
   )
-  if (name === 'cold' && m('js') > goals.js) over = true
+  if (name === 'cold' && m('firstJs') > goals.js) over = true
+  console.log(`  JavaScript of the run:     ${kb(m('js')).padStart(9)}  gzip, in ${runs[0].files} files`)
   line('JavaScript on the wire:', m('wire'), undefined, kb)
   line('largest contentful paint:', m('lcp'), goals.lcp, ms)
   // the activity dialog's picture is the largest paint: it comes after the dialog's

@@ -24,7 +24,7 @@ async function answer(app: FastifyInstance, prefix: string, path: string): Promi
   }
 }
 
-/** The replies by call (path and query, fields in name order), and the dialog picture. */
+/** The replies by call (path and query, fields in name order), and the pictures to ask for at once. */
 export async function openingReplies(app: FastifyInstance, prefix: string): Promise<Opening> {
   const replies: Record<string, Envelope> = {}
   const first = await answer(app, prefix, '/home/product-activities')
@@ -45,24 +45,26 @@ export async function openingReplies(app: FastifyInstance, prefix: string): Prom
   calls.forEach((c, i) => {
     if (answers[i]) replies[c] = answers[i]
   })
-  const pic = data.dialogAdverts?.[0]?.adImgUrl
+  const own = (v: unknown): v is string => typeof v === 'string' && /^\/images\/[\w./-]+$/.test(v)
   return {
     replies,
     // these carry the visitor's view (subscriptions, followed columns): a logged-in app asks itself
     visitorOnly: Object.keys(replies).filter(
       (k) => k === '/home/product-activities' || k.startsWith('/column'),
     ),
-    picture: typeof pic === 'string' && /^\/images\/[\w./-]+$/.test(pic) ? pic : null,
+    // the largest picture of the first screen: the activity dialog's (a banner's asked for
+    // here too takes bandwidth from the scripts and puts the price later)
+    pictures: [data.dialogAdverts?.[0]?.adImgUrl].filter(own),
   }
 }
 
 export interface Opening {
   replies: Record<string, Envelope>
   visitorOnly: string[]
-  picture: string | null
+  pictures: string[]
 }
 
-export const NO_OPENING: Opening = { replies: {}, visitorOnly: [], picture: null }
+export const NO_OPENING: Opening = { replies: {}, visitorOnly: [], pictures: [] }
 
 /** The shell with the replies in an inert block (no script: the page's policy runs none inline). */
 export function shellWithReplies(html: string, opening: Opening, now: number): string {
@@ -71,7 +73,7 @@ export function shellWithReplies(html: string, opening: Opening, now: number): s
     .replace(/>/g, '\\u003e')
     .replace(/&/g, '\\u0026')
   const block = `<template id="${OPENING_ID}">${json}</template>`
-  const preload = opening.picture ? `<link rel="preload" as="image" href="${opening.picture}">` : ''
+  const preload = opening.pictures.map((p) => `<link rel="preload" as="image" href="${p}">`).join('')
   const withBlock = html.includes('</body>') ? html.replace('</body>', `${block}</body>`) : html + block
   return preload ? withBlock.replace('</head>', `${preload}</head>`) : withBlock
 }
