@@ -51,6 +51,36 @@ export function useSubmit(action: () => Promise<unknown> | unknown) {
   return { run, running }
 }
 
+/**
+ * The "获取验证码" button of a code field: taps go through the app-wide throttle, a tap
+ * while a request is out is ignored, `check` may refuse with a toast text before
+ * anything is sent, and the field's countdown starts only when the service has sent
+ * the code; a failure shows the service's text.
+ */
+export function useCodeRequest(
+  send: () => Promise<unknown>,
+  field: { value: { countDown(): void } | null },
+  check: () => string | null = () => null,
+) {
+  let requesting = false
+  return function requestCode() {
+    $qv.throttle(async () => {
+      if (requesting) return
+      const refused = check()
+      if (refused) return $qv.toast(refused, 3000)
+      requesting = true
+      try {
+        await send()
+        field.value?.countDown()
+      } catch (e) {
+        $qv.toast(e, 3000)
+      } finally {
+        requesting = false
+      }
+    })
+  }
+}
+
 /** Runs a request under the loading indicator; the indicator is gone before the result is handled. */
 export async function withLoading<T>(title: string, request: () => Promise<T>): Promise<T> {
   platform.showLoading({ title, mask: true })
