@@ -69,7 +69,10 @@ describe('serving the app', () => {
   it('with map keys set, the policy lets in the map providers and nothing else', async () => {
     const withMaps = await startTestService({ appDir, maps: { amap: true, tencent: true } })
     try {
-      const csp = (await fetch(withMaps.url + '/')).headers.get('content-security-policy') ?? ''
+      const res = await fetch(withMaps.url + '/')
+      // read the body, so the connection is idle and the service can close at once
+      await res.arrayBuffer()
+      const csp = res.headers.get('content-security-policy') ?? ''
       const script = csp.split(';').find((d) => d.trim().startsWith('script-src')) ?? ''
       expect(script).toContain('https://webapi.amap.com')
       expect(script).toContain('https://map.qq.com')
