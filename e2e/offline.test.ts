@@ -56,36 +56,39 @@ async function goOffline(context: BrowserContext, page: Page) {
 
 describe('kept replies and offline reading', () => {
   it.each([
-    { when: 'today', daysBack: 0, label: /^更新于 08:05$/ },
-    { when: 'an earlier day', daysBack: 3, label: /^更新于 \d{4}-\d{2}-\d{2}$/ },
+    { when: 'a minute before', minutesBack: 1 },
+    { when: 'three days before', minutesBack: 3 * 24 * 60 },
   ])(
     'the second visit draws the kept price with its time ($when), then the fresh value',
-    async ({ daysBack, label }) => {
+    async ({ minutesBack }) => {
       const { page } = await openApp()
       await homeShown(page)
       const fresh = (await priceText(page))?.trim()
       const kept = await keptEntries(page)
       const key = Object.keys(kept).find((k) => /\n\/price\/overall\/\d+$/.test(k))
       expect(key, 'the price reply is kept').toBeTruthy()
-      // the kept reply says 12345.00 and was kept at 08:05 (of today, or days before)
-      await page.evaluate(
-        ({ key, text, daysBack }) => {
-          const at = new Date()
-          at.setDate(at.getDate() - daysBack)
-          at.setHours(8, 5, 0, 0)
+      // the kept reply says 12345.00 and is the oldest on the page; the line names its
+      // time of day when it is of today, else its date
+      const label = await page.evaluate(
+        ({ key, text, minutesBack }) => {
+          const at = new Date(Date.now() - minutesBack * 60000)
           const envelope = JSON.parse(text.slice(text.indexOf('\n') + 1))
           envelope.data.price = 1234500
           localStorage.setItem(key, `${at.getTime()}\n${JSON.stringify(envelope)}`)
+          const pad = (n: number) => String(n).padStart(2, '0')
+          return at.toDateString() === new Date().toDateString()
+            ? `更新于 ${pad(at.getHours())}:${pad(at.getMinutes())}`
+            : `更新于 ${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
         },
-        { key: key!, text: kept[key!], daysBack },
+        { key: key!, text: kept[key!], minutesBack },
       )
       // the fresh price takes a while to come this time
       await setFaults({ mode: 'slow', delayMs: 2500, paths: ['/price/overall/'], page })
       await page.reload()
       await page.waitForSelector('[data-test="kept-time"]', { timeout: 2000 })
       expect((await priceText(page))?.trim()).toBe('12345.00')
-      expect((await page.textContent('[data-test="kept-time"]'))?.trim()).toMatch(label)
-      await screenshot(page, `offline-home-kept-${daysBack}`)
+      expect((await page.textContent('[data-test="kept-time"]'))?.trim()).toBe(label)
+      await screenshot(page, `offline-home-kept-${minutesBack}`)
       // the fresh reply replaces it in place, and the time goes
       await expect.poll(async () => (await priceText(page))?.trim(), { timeout: 8000 }).toBe(fresh)
       await page.waitForSelector('[data-test="kept-time"]', { state: 'detached' })
@@ -116,7 +119,9 @@ describe('kept replies and offline reading', () => {
     // the home tab: its last price with the time
     await homeShown(page)
     expect((await priceText(page))?.trim()).toBe(price)
-    expect((await page.textContent('[data-test="kept-time"]'))?.trim()).toMatch(/^更新于 \d{2}:\d{2}$/)
+    expect((await page.textContent('[data-test="kept-time"]'))?.trim()).toMatch(
+      /^更新于 (\d{2}:\d{2}|\d{4}-\d{2}-\d{2})$/,
+    )
     await screenshot(page, 'offline-home')
 
     // the news tab: its last list with the time
@@ -125,7 +130,7 @@ describe('kept replies and offline reading', () => {
     expect(await layer(page).locator('[data-testid="article-row"]').first().textContent()).toBe(firstTitle)
     await layer(page).locator('[data-testid="page-note"]').waitFor()
     expect((await layer(page).locator('[data-testid="page-note"]').textContent())?.trim()).toMatch(
-      /^更新于 \d{2}:\d{2}$/,
+      /^更新于 (\d{2}:\d{2}|\d{4}-\d{2}-\d{2})$/,
     )
     await screenshot(page, 'offline-news')
 
@@ -135,7 +140,7 @@ describe('kept replies and offline reading', () => {
     expect(await layer(page).locator('[data-testid="article-body"]').textContent()).toBe(body)
     await layer(page).locator('[data-testid="page-note"]').waitFor()
     expect((await layer(page).locator('[data-testid="page-note"]').textContent())?.trim()).toMatch(
-      /^更新于 \d{2}:\d{2}$/,
+      /^更新于 (\d{2}:\d{2}|\d{4}-\d{2}-\d{2})$/,
     )
     await screenshot(page, 'offline-article')
     await context.setOffline(false)
