@@ -34,9 +34,15 @@ const pages = Object.keys(manifest).filter(
 const inEntry = pages.filter((k) => entry.has(k))
 const notDynamic = pages.filter((k) => !manifest[k].isDynamicEntry)
 
-console.log(`entry JavaScript (core, platform, router), gzip: ${kb(size(entry))}  (budget 70 KB)`)
+// the build may put the home tab into the first download (the "home" chunk of vite.config.ts):
+// then the entry's files are the first screen's, with the first screen's budget
+const merged = !manifest[homeKey] && [...entry].some((k) => /^_home-/.test(k))
+const budget = (merged ? 90 : 70) * 1024
 console.log(
-  `home tab JavaScript in all, gzip: ${kb(size(home))}${manifest[homeKey] ? '' : '  (home screen not built yet)'}`,
+  `entry JavaScript (core, platform, router${merged ? ', and the home tab with them' : ''}), gzip: ${kb(size(entry))}  (budget ${kb(budget)})`,
+)
+console.log(
+  `home tab JavaScript in all, gzip: ${kb(size(home))}${manifest[homeKey] || merged ? '' : '  (home screen not built yet)'}`,
 )
 console.log(
   `page files built: ${pages.length}; each a chunk of its own: ${inEntry.length === 0 && notDynamic.length === 0 ? 'yes' : 'NO'}`,
@@ -45,4 +51,4 @@ if (inEntry.length || notDynamic.length)
   console.log('  bundled into the entry:', [...inEntry, ...notDynamic].join(', '))
 const entrySize = size(entry)
 rmSync(out, { recursive: true, force: true })
-if (entrySize > 70 * 1024 || inEntry.length) process.exitCode = 1
+if (entrySize > budget || inEntry.length) process.exitCode = 1
