@@ -189,8 +189,8 @@ describe('home tab', () => {
   })
 
   it.each([
-    ['above 0', 1250, '#f04142'],
-    ['below 0', -1250, '#19a15f'],
+    ['above 0', 1250, '#e02424'],
+    ['below 0', -1250, '#11864b'],
     ['at 0', 0, '#333333'],
   ])('colours both price texts for a change %s', async (_name, change, color) => {
     routes['/price/overall/1'] = () =>

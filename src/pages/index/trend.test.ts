@@ -84,8 +84,8 @@ describe('ranges', () => {
 
 describe('price colours', () => {
   it.each([
-    [12.5, 'rise', '#f04142'],
-    [-3, 'fall', '#19a15f'],
+    [12.5, 'rise', '#e02424'],
+    [-3, 'fall', '#11864b'],
     [0, 'flat', '#333333'],
     [undefined, 'flat', '#333333'],
   ])('a change of %s is %s', (change, tone, color) => {

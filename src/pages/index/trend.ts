@@ -52,9 +52,10 @@ export function priceTone(change: unknown): PriceTone {
   return 'flat'
 }
 
+// a red and a green that read on white (4.5:1) at the small sizes of the price rows
 export const TONE_COLORS: Record<PriceTone, string> = {
-  rise: '#f04142',
-  fall: '#19a15f',
+  rise: '#e02424',
+  fall: '#11864b',
   flat: '#333333',
 }
 

@@ -6,8 +6,8 @@ import type { NewestPrice } from './products'
 
 beforeEach(() => composeFacade())
 
-const RED = '#f04142'
-const GREEN = '#19a15f'
+const RED = '#e02424'
+const GREEN = '#11864b'
 const NEUTRAL = '#333333'
 
 const price = (priceChange: number, changePercent: number): NewestPrice => ({

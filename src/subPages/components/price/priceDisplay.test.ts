@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { composeFacade } from '@/common/quvela'
 import type { DailyPrice, FollowedPriceGroup, PriceRecord } from '@/apis/models'
-import { changeText, priceText, quotedRecords, signColor } from './priceDisplay'
+import { changeSpoken, changeText, priceText, quotedRecords, signColor } from './priceDisplay'
 import { quotedGroups } from './followedGroups'
 import { buildSeriesTrend, underlineLeft } from './trend'
 import { newestPrice } from './products'
 
 beforeEach(() => composeFacade())
 
-const RED = '#f04142'
-const GREEN = '#19a15f'
+const RED = '#e02424'
+const GREEN = '#11864b'
 const NEUTRAL = '#333333'
 
 describe('price texts', () => {
@@ -141,5 +141,17 @@ describe('newest product price', () => {
       recordTime: '2026-03-05',
     })
     expect(newestPrice(null)).toEqual({ recordTime: '', regionName: '', marketName: '', companyName: '' })
+  })
+})
+
+describe('a change as a screen reader says it', () => {
+  it.each([
+    [2000, 0, false, '上涨 20 元'],
+    [-1208, 2, false, '下跌 12.08 元'],
+    [0, 0, false, '持平'],
+    [-500, 0, true, '下跌'],
+    [null, 0, false, '持平'],
+  ])('%s (%i decimals, masked %s) → "%s"', (v, decimals, masked, words) => {
+    expect(changeSpoken(v, decimals, masked)).toBe(words)
   })
 })

@@ -5,7 +5,7 @@
 import { $qv } from '@/common/quvela'
 import type { DailyPrice, PriceRecord } from '@/apis/models'
 import { datePart } from '@/components/common/articles'
-import { priceColor } from '@/pages/index/trend'
+import { changeInWords, priceColor, priceTone } from '@/pages/index/trend'
 
 export { priceColor, datePart }
 
@@ -27,6 +27,16 @@ export function priceText(v: unknown, decimals: number, masked = false): string 
 /** A change in hundredths as text; "--" when masked (the service sends only its sign then). */
 export function changeText(v: unknown, decimals: number, masked = false): string {
   return masked ? '--' : $qv.priceFormat(fromHundredths(v), decimals)
+}
+
+/**
+ * A change in hundredths as a screen reader says it, its sign in words ("上涨 20 元");
+ * a masked change says only its direction, as its colour shows it.
+ */
+export function changeSpoken(v: unknown, decimals: number, masked = false, unit = '元'): string {
+  const n = fromHundredths(v)
+  if (masked || n === undefined) return { rise: '上涨', fall: '下跌', flat: '持平' }[priceTone(n ?? 0)]
+  return changeInWords(Number(n.toFixed(decimals)), unit)
 }
 
 /** The colour of a signed value in any unit: red above 0, green below, neutral at 0. */

@@ -110,7 +110,7 @@ describe('prices page', () => {
     expect(w.find('[data-testid="price-row-price"]').text()).toBe('33**/33**')
     const changes = w.findAll('[data-testid="price-row-change"] span')
     expect(changes.map((c) => c.text())).toEqual(['--', '--'])
-    expect(changes.map((c) => c.attributes('style'))).toEqual(['color: #19a15f;', 'color: #f04142;'])
+    expect(changes.map((c) => c.attributes('style'))).toEqual(['color: #11864b;', 'color: #e02424;'])
   })
 
   it.each([
