@@ -131,8 +131,8 @@ describe('buy-and-sell messages', () => {
     const panelRows = (i: number) =>
       layer(page).locator(`[data-testid="qv-tab-panel-${i}"] [data-testid="msg-row"]`)
     await panelRows(0).first().waitFor()
-    const RED = 'rgb(229, 77, 66)'
-    const GREEN = 'rgb(57, 181, 74)'
+    const RED = 'rgb(201, 48, 44)'
+    const GREEN = 'rgb(30, 123, 52)'
     expect([await colour(0), await colour(1)]).toEqual([RED, GREEN])
     await screenshot(page, 'reading-msgs')
 
