@@ -219,6 +219,22 @@ describe('modal layers and focus', () => {
   })
 })
 
+describe('the first-start privacy prompt', () => {
+  it('is a named modal dialog that axe finds no serious fault in, with its links reachable', async () => {
+    const { page } = await openApp('', { privacyUnanswered: true })
+    const prompt = page.locator('[data-testid="privacy-prompt"] [role="dialog"]')
+    await prompt.waitFor()
+    expect(await prompt.getAttribute('aria-modal')).toBe('true')
+    expect(await seriousFindings(page)).toEqual([])
+    const links = prompt.locator('[role="link"]')
+    for (let i = 0; i < (await links.count()); i++)
+      expect(await links.nth(i).getAttribute('tabindex')).toBe('0')
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')))
+      .toBe(true)
+  })
+})
+
 describe('focus follows the page on screen', () => {
   it('an opened page takes focus on its heading; back returns focus to the row that opened it', async () => {
     const categories = await api<Array<{ id: number }>>('/articleCategory')
