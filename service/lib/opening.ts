@@ -2,7 +2,9 @@
 // while it sends the HTML, so the first screen draws without waiting for its calls.
 // Only replies that are the same for every visitor are sent (a logged-in user's app
 // asks for the rest), each with the time it was made; the dialog's picture is asked
-// for from the HTML too. The app reads the block once and then asks the service anew.
+// for from the HTML too, and the first banner's picture comes inside its reply as a
+// data address: it paints with the price instead of queuing behind the first screen's
+// files. The app reads the block once and then asks the service anew.
 import type { FastifyInstance } from 'fastify'
 
 /** Where the app looks for the replies in the HTML. */
@@ -45,7 +47,8 @@ export async function openingReplies(app: FastifyInstance, prefix: string): Prom
   calls.forEach((c, i) => {
     if (answers[i]) replies[c] = answers[i]
   })
-  const own = (v: unknown): v is string => typeof v === 'string' && /^\/images\/[\w./-]+$/.test(v)
+  const images = replies['/home/img-info']
+  if (images) replies['/home/img-info'] = await withFirstBannerInline(app, images)
   return {
     replies,
     // these carry the visitor's view (subscriptions, followed columns): a logged-in app asks itself
@@ -56,6 +59,36 @@ export async function openingReplies(app: FastifyInstance, prefix: string): Prom
     // here too takes bandwidth from the scripts and puts the price later)
     pictures: [data.dialogAdverts?.[0]?.adImgUrl].filter(own),
   }
+}
+
+/** A picture of the image store's own, by its address. */
+const own = (v: unknown): v is string =>
+  typeof v === 'string' && /^\/images\/[\w-]+(\/[\w-]+)*\.[\w]+$/.test(v)
+
+/** Pictures larger than this stay addresses: inside the HTML they would hold up the scripts. */
+export const INLINE_PICTURE_MAX = 4096
+
+/** A small SVG of the image store as a data address; null for anything else. */
+async function inlinePicture(app: FastifyInstance, address: string): Promise<string | null> {
+  const res = await app.inject({ method: 'GET', url: address })
+  const type = String(res.headers['content-type'] ?? '')
+  if (res.statusCode !== 200 || !type.startsWith('image/svg+xml')) return null
+  const body = res.rawPayload
+  if (body.length === 0 || body.length > INLINE_PICTURE_MAX) return null
+  // as text rather than base64: it stays small once the HTML is compressed
+  const text = body.toString('utf8').replace(/[%#\r\n\t]/g, encodeURIComponent)
+  return 'data:image/svg+xml;charset=utf-8,' + text
+}
+
+/** The reply with its first banner's picture as a data address, when it is a small one. */
+async function withFirstBannerInline(app: FastifyInstance, reply: Envelope): Promise<Envelope> {
+  const data = reply.data as { banner?: unknown } | null | undefined
+  const banners = Array.isArray(data?.banner) ? data.banner : []
+  const first = banners[0] as { imgUrl?: unknown; sourceType?: unknown } | null | undefined
+  if (!first || typeof first !== 'object' || first.sourceType === 'video' || !own(first.imgUrl)) return reply
+  const inline = await inlinePicture(app, first.imgUrl)
+  if (!inline) return reply
+  return { ...reply, data: { ...data, banner: [{ ...first, imgUrl: inline }, ...banners.slice(1)] } }
 }
 
 export interface Opening {
