@@ -4,7 +4,7 @@
 // control, modal layers take focus, keep it and give it back, and the app can be zoomed.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, openApp } from './helpers'
+import { baseUrl, closeActivityDialog, openApp } from './helpers'
 import { seriousFindings } from './a11y-checks'
 
 const TOP = '.qv-page-layer:not(.is-hidden)'
@@ -14,15 +14,6 @@ async function api<T = unknown>(path: string): Promise<T> {
   const body = (await res.json()) as { code: number; data: T }
   if (body.code !== 200) throw new Error(`${path}: ${JSON.stringify(body)}`)
   return body.data
-}
-
-async function closeActivityDialog(page: Page) {
-  const close = page.locator('.home__activity-close')
-  await close.waitFor({ state: 'visible', timeout: 3000 }).catch(() => {})
-  if (await close.isVisible()) {
-    await close.click()
-    await expect.poll(() => close.isVisible()).toBe(false)
-  }
 }
 
 async function homeReady(page: Page) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, currentRoute, openApp, touchDrag } from './helpers'
+import { baseUrl, closeActivityDialog, currentRoute, openApp, touchDrag } from './helpers'
 
 /** The back button of the page on screen. */
 const BACK = '.qv-page-layer:not(.is-hidden) [data-testid="qv-navbar-left"]'
@@ -33,9 +33,7 @@ describe('app shell in Chromium', () => {
   it('taps through the tab bar; the middle button pushes the guarded subscribe page', async () => {
     const { page } = await openApp()
     // the home tab greets a visitor with its activity dialog; close it first
-    const close = page.locator('.home__activity-close')
-    if (await close.isVisible().catch(() => false)) await close.click()
-    await page.waitForTimeout(400)
+    await closeActivityDialog(page)
     const tab = (text: string) =>
       page.locator('.qv-page-layer:not(.is-hidden) [data-testid="qv-tabbar-item"]', { hasText: text })
     await tab('资讯').click()
@@ -157,9 +155,7 @@ describe('app shell in Chromium', () => {
 
   it('pull-down refresh: on the home tab only, and the tab bar stays in place while it runs', async () => {
     const { page } = await openApp()
-    const close = page.locator('.home__activity-close')
-    if (await close.isVisible().catch(() => false)) await close.click()
-    await page.waitForTimeout(400)
+    await closeActivityDialog(page)
     const tabBar = page.locator('.qv-page-layer:not(.is-hidden) [data-testid="qv-tabbar-item"]').first()
     const before = await tabBar.boundingBox()
     await touchDrag(page, { x: 200, y: 300 }, { x: 200, y: 600 })

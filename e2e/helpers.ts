@@ -265,3 +265,17 @@ export async function screenshot(page: Page, name: string, fullPage = false): Pr
   await page.screenshot({ path: file, fullPage })
   return file
 }
+
+/**
+ * Closes the home tab's activity dialog, which opens shortly after the first advertisements
+ * arrive (the seed always has some for a visitor); waits a few seconds for it first, so a
+ * dialog that opens late cannot cover what the test taps next.
+ */
+export async function closeActivityDialog(page: Page, waitMs = 5000): Promise<void> {
+  const close = page.locator('.home__activity-close')
+  await close.waitFor({ state: 'visible', timeout: waitMs }).catch(() => {})
+  if (await close.isVisible()) {
+    await close.click()
+    await close.waitFor({ state: 'hidden' })
+  }
+}
