@@ -305,7 +305,7 @@ describe('price series', () => {
 })
 
 describe('price list filters and paging', () => {
-  it('filters by markets, companies and specifications from the filter reply', async () => {
+  it('filters by markets, companies and sizes from the filter reply', async () => {
     const f = await s.call('GET', '/product/filter/101')
     expect(f.spec[0]).toMatchObject({ id: expect.any(Number), spec: expect.any(String) })
     expect(f.company[0]).toMatchObject({ id: expect.any(Number), company: expect.any(String) })

@@ -1,5 +1,5 @@
 // The price list's filter: the fields sent with every page, the three filter
-// panels (region/market, company, specification) with their working and remembered
+// panels (region/market, company, size) with their working and remembered
 // selections, and the grouping of markets by region.
 import { reactive } from 'vue'
 
