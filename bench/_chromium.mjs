@@ -1,6 +1,7 @@
 // Chromium for the benchmarks: the executable named by CHROMIUM_PATH or found on PATH,
 // with the flags that keep it off the network and its background work.
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawnSync } from 'node:child_process'
+import { join } from 'node:path'
 
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -21,3 +22,29 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ]
+
+/**
+ * Benchmarks that start the reference service import its TypeScript: run as plain Node,
+ * such a benchmark runs itself again under tsx and exits with its status.
+ */
+export function runUnderTsx(filename, root) {
+  if (process.env.HALVORY_BENCH_TSX) return
+  const tsx = join(root, 'node_modules', '.bin', 'tsx')
+  const r = spawnSync(tsx, [filename, ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, HALVORY_BENCH_TSX: '1' },
+  })
+  process.exit(r.status ?? 1)
+}
+
+/** The slow phone of the benchmarks: slow 4G (150 ms round trips, 1.6 Mbps down, 750 kbps up) and 4× CPU. */
+export async function slowPhone(cdp) {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+}

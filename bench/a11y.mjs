@@ -8,25 +8,16 @@
 // by plain Node (`npm run bench` does that); `npx tsx bench/a11y.mjs` runs it directly.
 // BENCH_RUNS sets the number of runs; BENCH_VERBOSE=1 lists every shift and every
 // failed Lighthouse audit.
-import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { CHROMIUM_ARGS, chromiumPath } from './_chromium.mjs'
+import { CHROMIUM_ARGS, chromiumPath, runUnderTsx, slowPhone } from './_chromium.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 
-if (!process.env.HALVORY_BENCH_TSX) {
-  const tsx = join(root, 'node_modules', '.bin', 'tsx')
-  const r = spawnSync(tsx, [import.meta.filename, ...process.argv.slice(2)], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, HALVORY_BENCH_TSX: '1' },
-  })
-  process.exit(r.status ?? 1)
-}
+runUnderTsx(import.meta.filename, root)
 
 const { build } = await import('vite')
 const { chromium } = await import('playwright-core')
@@ -103,13 +94,7 @@ async function coldShift(browser, { hash, ready, storage = {} }) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await slowPhone(cdp)
   await page.goto(`${server.url}/${hash}`, { waitUntil: 'load', timeout: 120000 })
   await page.waitForSelector(ready, { timeout: 60000 })
   await page.waitForTimeout(SETTLE_MS)

@@ -8,24 +8,15 @@
 //
 // The reference service is TypeScript: this file re-runs itself under tsx when started
 // by plain Node (`npm run bench` does that); `npx tsx bench/home-load.mjs` runs it directly.
-import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { CHROMIUM_ARGS, chromiumPath } from './_chromium.mjs'
+import { CHROMIUM_ARGS, chromiumPath, runUnderTsx, slowPhone } from './_chromium.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 
-if (!process.env.HALVORY_BENCH_TSX) {
-  const tsx = join(root, 'node_modules', '.bin', 'tsx')
-  const r = spawnSync(tsx, [import.meta.filename, ...process.argv.slice(2)], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, HALVORY_BENCH_TSX: '1' },
-  })
-  process.exit(r.status ?? 1)
-}
+runUnderTsx(import.meta.filename, root)
 
 const { build } = await import('vite')
 const { chromium } = await import('playwright-core')
@@ -119,13 +110,7 @@ async function run(warm) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: !warm })
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await slowPhone(cdp)
   const scripts = new Map()
   cdp.on('Network.responseReceived', (e) => {
     if (e.type === 'Script') scripts.set(e.requestId, { url: e.response.url, wire: 0 })

@@ -7,23 +7,14 @@
 //
 // The reference service is TypeScript: this file re-runs itself under tsx when started
 // by plain Node (`npm run bench` does that).
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { CHROMIUM_ARGS, chromiumPath } from './_chromium.mjs'
+import { CHROMIUM_ARGS, chromiumPath, runUnderTsx } from './_chromium.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 
-if (!process.env.HALVORY_BENCH_TSX) {
-  const tsx = join(root, 'node_modules', '.bin', 'tsx')
-  const r = spawnSync(tsx, [import.meta.filename, ...process.argv.slice(2)], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, HALVORY_BENCH_TSX: '1' },
-  })
-  process.exit(r.status ?? 1)
-}
+runUnderTsx(import.meta.filename, root)
 
 const { build } = await import('vite')
 const { chromium } = await import('playwright-core')
