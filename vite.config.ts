@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { loggerLocation, preloadEntryPage, rpxPostcss } from './tools/vite-plugins.ts'
 import { serviceWorker } from './tools/service-worker.ts'
 import { firstScreen } from './tools/first-screen.ts'
+import { precompress } from './tools/precompress.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')
 const servicePort = process.env.PORT || '8080'
@@ -14,6 +15,7 @@ export default defineConfig({
     vue(),
     preloadEntryPage('/src/pages/index/index.vue'),
     serviceWorker({ source: root + '/src/platform/serviceWorker/worker.js', publicDir: root + '/public' }),
+    precompress(),
   ],
   resolve: { alias: { '@': root + '/src' } },
   css: { postcss: { plugins: [rpxPostcss] } },

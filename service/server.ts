@@ -226,6 +226,8 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
       decorateReply: false,
       cacheControl: false,
       index: false,
+      // the build's Brotli and gzip copies of its text files, beside them
+      preCompressed: true,
       setHeaders: (res, file) => {
         const rel = path.relative(appDir, file).split(path.sep).join('/')
         if (rel.startsWith('assets/')) res.header('cache-control', 'public, max-age=31536000, immutable')

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { repoRoot } from '../config'
 import { md5Hex } from '../lib/security'
@@ -9,6 +10,7 @@ import { PASSWORD, SUBSCRIBER, TEST_START, startTestService, tempDir, type TestS
 
 let s: TestService
 let appDir: string
+const HOME_JS = 'export const price = "3330.14";'.repeat(300)
 beforeAll(async () => {
   appDir = tempDir()
   fs.mkdirSync(path.join(appDir, 'assets'))
@@ -17,6 +19,10 @@ beforeAll(async () => {
     `<!doctype html><title>Halvory</title>${'<p>x</p>'.repeat(400)}`,
   )
   fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1);'.repeat(200))
+  // a file with the build's compressed copies beside it
+  fs.writeFileSync(path.join(appDir, 'assets', 'home-def456.js'), HOME_JS)
+  fs.writeFileSync(path.join(appDir, 'assets', 'home-def456.js.br'), zlib.brotliCompressSync(HOME_JS))
+  fs.writeFileSync(path.join(appDir, 'assets', 'home-def456.js.gz'), zlib.gzipSync(HOME_JS, { level: 9 }))
   s = await startTestService({ appDir })
 })
 afterAll(() => s.close())
@@ -34,6 +40,41 @@ describe('serving the app', () => {
     expect(res.headers.get('cache-control')).toBe(cache)
     expect(res.headers.get('content-type')).toContain(type)
     expect(res.headers.get('content-encoding')).toMatch(/br|gzip/)
+  })
+
+  it.each([
+    ['br, gzip', 'br', '.br'],
+    ['gzip', 'gzip', '.gz'],
+    ['identity', null, ''],
+  ])("sends the build's own copy of a file for accept-encoding %s", async (accept, encoding, ext) => {
+    const { status, headers, body } = await new Promise<{
+      status: number
+      headers: http.IncomingHttpHeaders
+      body: Buffer
+    }>((resolve, reject) => {
+      http
+        .get(
+          {
+            host: '127.0.0.1',
+            port: s.port,
+            path: '/assets/home-def456.js',
+            headers: { 'accept-encoding': accept },
+          },
+          (res) => {
+            const parts: Buffer[] = []
+            res.on('data', (c: Buffer) => parts.push(c))
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+            )
+          },
+        )
+        .on('error', reject)
+    })
+    expect(status).toBe(200)
+    expect(headers['content-encoding']).toBe(encoding ?? undefined)
+    expect(headers['content-type']).toContain('javascript')
+    expect(headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(body.equals(fs.readFileSync(path.join(appDir, 'assets', 'home-def456.js' + ext)))).toBe(true)
   })
 
   it.each(['/', '/index.html', '/some/deep/link'])(
