@@ -5,6 +5,7 @@ import { loggerLocation, preloadEntryPage, rpxPostcss } from './tools/vite-plugi
 import { serviceWorker } from './tools/service-worker.ts'
 import { firstScreen } from './tools/first-screen.ts'
 import { precompress } from './tools/precompress.ts'
+import { compileHints } from './tools/compile-hints.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')
 const servicePort = process.env.PORT || '8080'
@@ -14,6 +15,8 @@ export default defineConfig({
     loggerLocation(root),
     vue(),
     preloadEntryPage('/src/pages/index/index.vue'),
+    // the entry and the home tab's chunk are all run at start: compiled while they stream in
+    compileHints((chunk) => chunk.isEntry === true || chunk.name === 'home'),
     serviceWorker({ source: root + '/src/platform/serviceWorker/worker.js', publicDir: root + '/public' }),
     precompress(),
   ],

@@ -11,6 +11,8 @@ export interface KeptReply {
   envelope: ResponseEnvelope
   /** When the reply arrived, in ms since the epoch. */
   savedAt: number
+  /** Not kept from an earlier visit but the service's fresh reply, sent with the app's HTML. */
+  fresh?: boolean
 }
 
 export interface ReplyCacheOptions {

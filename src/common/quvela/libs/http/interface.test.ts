@@ -3,6 +3,8 @@ import { installedPlatform, type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { composeFacade, $qv } from '@/common/quvela'
 import { useUserStore } from '@/store/userStore'
+import { memoryKeptStore } from '@/platform/keptStore'
+import { ReplyCache } from './cache'
 import { BAD_PATH_TEXT, HttpClient, jointPath, type ResponseEnvelope } from './interface'
 
 let p: MemoryPlatform
@@ -267,5 +269,53 @@ describe('path segments a call appends', () => {
     await expect(client.get('/price/detail', {}, { jointUrl: '/..' })).rejects.toBe(BAD_PATH_TEXT)
     expect(jointPath('/7/x y')).toBe('/7/x%20y')
     expect(() => jointPath('/7/..')).toThrow()
+  })
+})
+
+describe('replies sent with the app’s HTML', () => {
+  const PRICE = { code: 200, msg: 'ok', data: { price: 333014 } }
+  function client(replies: Record<string, ResponseEnvelope>) {
+    const notes: (number | null)[] = []
+    const store = memoryKeptStore()
+    const http = new HttpClient({
+      store: () => useUserStore(),
+      currentPage: () => $qv.router.currentPage,
+      openLogin: () => {},
+      cache: new ReplyCache({ store: () => store, owner: () => '' }),
+      onKept: (_page, _key, savedAt) => notes.push(savedAt),
+      opening: (key) => {
+        const r = replies[key] ?? null
+        delete replies[key]
+        return r
+      },
+    })
+    return { http, notes, store }
+  }
+  const record = { baseUrl: '/dev-api', url: '/price/overall', jointUrl: '/1', method: 'GET' as const }
+
+  it('a screen draws one at once as fresh data, then its call answers with it without a request', async () => {
+    const { http, notes, store } = client({ '/price/overall/1': PRICE })
+    const early = http.kept(record)
+    expect(early).toMatchObject({ envelope: PRICE, fresh: true })
+    // not data of an earlier visit: no time of kept data is noted for it
+    expect(notes).toEqual([])
+    await expect(http.request(record)).resolves.toEqual(PRICE)
+    expect(p.requests).toHaveLength(0)
+    expect(notes).toEqual([null])
+    expect(store.keys()).toHaveLength(1)
+    // used once: the next call goes to the service
+    p.reply = () => envelope({ code: 200, msg: 'ok', data: { price: 1 } })
+    await expect(http.request(record)).resolves.toMatchObject({ data: { price: 1 } })
+    expect(p.requests).toHaveLength(1)
+  })
+
+  it('a call no screen drew answers with it at once; other calls and methods are not served from it', async () => {
+    const { http } = client({ '/price/overall/1': PRICE })
+    p.reply = () => envelope({ code: 200, msg: 'ok', data: { price: 2 } })
+    await expect(http.request({ ...record, jointUrl: '/2' })).resolves.toMatchObject({ data: { price: 2 } })
+    await expect(http.request({ ...record, method: 'POST' })).resolves.toMatchObject({ data: { price: 2 } })
+    expect(http.kept({ ...record, method: 'POST' })).toBeNull()
+    await expect(http.request(record)).resolves.toEqual(PRICE)
+    expect(p.requests).toHaveLength(2)
   })
 })

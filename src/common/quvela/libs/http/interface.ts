@@ -9,6 +9,7 @@ import {
   type RequestFailure,
   type RequestReply,
 } from '@/platform'
+import { afterPaint } from '@/platform/frames'
 import { logger } from '../logger'
 import { messageText } from '../utils'
 import { callKey, type KeptReply, type ReplyCache } from './cache'
@@ -133,6 +134,9 @@ export class HttpClient {
   /** One refresh at a time: calls that meet an expired token together wait for the same one. */
   private refreshing: Promise<RefreshOutcome> | null = null
 
+  /** Replies sent with the app's HTML that a screen has drawn at once, by call key, until their call is made. */
+  private drawnEarly = new Map<string, ResponseEnvelope>()
+
   constructor(private deps: HttpDeps) {
     this.interceptor = {
       request: (record, needToken) => {
@@ -170,14 +174,22 @@ export class HttpClient {
     const keptKey = this.deps.cache?.keyOf(method, record.url + suffix, sent.data)
     if (keptKey) Object.assign(sent, { keptKey, keptPage: this.deps.pageKey?.() })
     sent = this.interceptor.request?.(sent, needToken) ?? sent
-    const opened = method === 'GET' ? this.deps.opening?.(callKey(record.url + suffix, sent.data)) : null
+    const openingKey = callKey(record.url + suffix, sent.data)
+    const early = method === 'GET' ? this.drawnEarly.get(openingKey) : undefined
+    if (early) this.drawnEarly.delete(openingKey)
+    const opened = early ?? (method === 'GET' ? this.deps.opening?.(openingKey) : null)
     if (opened) {
       // the service sent this reply with the app's HTML: it is the fresh answer
-      if (sent.keptKey) {
-        this.deps.cache?.keep(sent.keptKey, opened)
-        this.deps.onKept?.(sent.keptPage, sent.keptKey, null)
+      const answer = () => {
+        if (sent.keptKey) {
+          this.deps.cache?.keep(sent.keptKey, opened)
+          this.deps.onKept?.(sent.keptPage, sent.keptKey, null)
+        }
+        return opened as ResponseEnvelope<T>
       }
-      return Promise.resolve(opened as ResponseEnvelope<T>)
+      // one the screen has drawn already answers once that frame is on screen, so the
+      // screen's second look at it does not hold the first frame back
+      return early ? afterPaint().then(answer) : Promise.resolve(answer())
     }
     // the reply is judged as an envelope; what its data holds is the caller's to read
     return this.send(sent, false) as Promise<ResponseEnvelope<T>>
@@ -185,11 +197,11 @@ export class HttpClient {
 
   /**
    * The kept reply of a call, for a screen that draws it at once while the fresh one is
-   * on its way (it then counts as on screen until the fresh reply comes).
+   * on its way (it then counts as on screen until the fresh reply comes). A reply sent
+   * with the app's HTML comes first: it is fresh (`fresh` set), so the screen's first
+   * frame holds the service's data, and the call then answers with the same reply.
    */
   kept(record: RequestRecord): KeptReply | null {
-    const cache = this.deps.cache
-    if (!cache) return null
     let suffix: string
     try {
       suffix = jointPath(record.jointUrl)
@@ -197,6 +209,17 @@ export class HttpClient {
       return null
     }
     const method = String(record.method ?? this.config.method).toUpperCase()
+    if (method === 'GET') {
+      const data = record.data && typeof record.data === 'object' ? record.data : {}
+      const openingKey = callKey(record.url + suffix, data)
+      const opened = this.drawnEarly.get(openingKey) ?? this.deps.opening?.(openingKey)
+      if (opened) {
+        this.drawnEarly.set(openingKey, opened)
+        return { envelope: opened, savedAt: Date.now(), fresh: true }
+      }
+    }
+    const cache = this.deps.cache
+    if (!cache) return null
     const key = cache.keyOf(method, record.url + suffix, record.data ?? {})
     const kept = cache.read(key)
     if (kept && key) this.deps.onKept?.(this.deps.pageKey?.(), key, kept.savedAt)
