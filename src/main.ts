@@ -7,7 +7,8 @@ import '@/styles/base.css'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import type { PageRegistry } from '@/platform/registry'
-import { publishGlobal } from '@/platform/ui'
+import { publishGlobal, whenFirstPageRendered } from '@/platform/ui'
+import { afterPaint } from '@/platform/frames'
 import { ensurePrivacyAgreed, type PrivacyConfig } from '@/platform/privacy'
 import privacyConfig from '@/platform/androidPrivacy.json'
 import { allRoutes, entryRoute, pageStyle, tabRoutes } from '@/common/quvela/libs/router/routeTable'
@@ -69,6 +70,8 @@ const privacyDocuments = {
   agreement: () => pageFiles['./subPages/pages/user/login/agreement.vue']().then((m) => m.default),
   privacy: () => pageFiles['./subPages/pages/user/login/privacy.vue']().then((m) => m.default),
 }
+/** The longest the launch and show hooks wait for the first page. */
+const FIRST_PAGE_WAIT = 3000
 // Drawing the first page runs in a task of its own after the code has loaded, so a
 // slow phone never sees one long task for both.
 setTimeout(async () => {
@@ -77,9 +80,15 @@ setTimeout(async () => {
   // the app's files kept on the device, for the next starts and for reading offline
   registerServiceWorker()
 
-  // 10. launch, then show; show again on every return to the foreground
-  onLaunch()
-  void onShow()
+  // 10. launch, then show, once the first page is on screen (its version and network
+  // checks do not hold it back; a page that never comes waits no longer than a few
+  // seconds); show again on every return to the foreground
+  void Promise.race([whenFirstPageRendered(), new Promise((r) => setTimeout(r, FIRST_PAGE_WAIT))])
+    .then(afterPaint)
+    .then(() => {
+      onLaunch()
+      void onShow()
+    })
   platform.onAppShow(() => void onShow())
   platform.onAppHide(onHide)
 }, 0)

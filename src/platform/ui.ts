@@ -58,8 +58,17 @@ export function hideLoading(): void {
   uiState.loading = null
 }
 
+let pageDrawn: () => void = () => {}
+const firstPage = new Promise<void>((resolve) => (pageDrawn = resolve))
+
+/** Resolves once the first page has rendered (when the splash screen starts to close). */
+export function whenFirstPageRendered(): Promise<void> {
+  return firstPage
+}
+
 /** Closes the splash screen once the first page has rendered (only the first call counts). */
 export function closeSplash(): void {
+  pageDrawn()
   if (typeof document === 'undefined') return
   const el = document.getElementById('qv-splash')
   if (!el || el.classList.contains('is-closing')) return

@@ -118,10 +118,14 @@ async function mountHome() {
       stubs: { Category: CategoryStub, IndexArticleList: ArticlesStub, QvTabbar: true },
     },
   })
-  // the part of the page below the first screenful renders in a later task
-  if (vi.isFakeTimers()) vi.advanceTimersByTime(0)
-  else await new Promise((resolve) => setTimeout(resolve, 0))
-  await flushPromises()
+  // what follows the first frame (chart, tab bar, dialog) and the part of the page below
+  // the first screenful render in later tasks; the test page draws its frames on setImmediate
+  for (let i = 0; i < 3; i++) {
+    await new Promise((resolve) => setImmediate(resolve))
+    if (vi.isFakeTimers()) vi.advanceTimersByTime(0)
+    else await new Promise((resolve) => setTimeout(resolve, 0))
+    await flushPromises()
+  }
   await nextTick()
   await flushPromises()
   return wrapper
