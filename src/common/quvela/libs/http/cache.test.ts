@@ -166,6 +166,8 @@ describe('kept replies in the app', () => {
       onKept: (reply, savedAt) => seen.push(reply.data?.price, typeof savedAt),
     })
     expect(seen).toEqual([330000, 'number'])
+    // the fresh reply is asked for once the frame with the kept one is drawn
+    expect(p.requests).toHaveLength(1)
     await call
     expect(p.requests).toHaveLength(2)
   })

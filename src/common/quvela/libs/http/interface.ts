@@ -136,6 +136,8 @@ export class HttpClient {
 
   /** Replies sent with the app's HTML that a screen has drawn at once, by call key, until their call is made. */
   private drawnEarly = new Map<string, ResponseEnvelope>()
+  /** Calls whose kept reply a screen has just drawn, by kept key, until they are made. */
+  private keptDrawn = new Set<string>()
 
   constructor(private deps: HttpDeps) {
     this.interceptor = {
@@ -192,6 +194,11 @@ export class HttpClient {
       return early ? afterPaint().then(answer) : Promise.resolve(answer())
     }
     // the reply is judged as an envelope; what its data holds is the caller's to read
+    if (sent.keptKey && this.keptDrawn.delete(sent.keptKey)) {
+      // the screen shows this call's kept reply: the fresh one is asked for once that frame is
+      // on screen, so sending it does not hold the frame back
+      return afterPaint().then(() => this.send(sent, false)) as Promise<ResponseEnvelope<T>>
+    }
     return this.send(sent, false) as Promise<ResponseEnvelope<T>>
   }
 
@@ -222,7 +229,10 @@ export class HttpClient {
     if (!cache) return null
     const key = cache.keyOf(method, record.url + suffix, record.data ?? {})
     const kept = cache.read(key)
-    if (kept && key) this.deps.onKept?.(this.deps.pageKey?.(), key, kept.savedAt)
+    if (kept && key) {
+      this.deps.onKept?.(this.deps.pageKey?.(), key, kept.savedAt)
+      this.keptDrawn.add(key)
+    }
     return kept
   }
 
