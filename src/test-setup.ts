@@ -1,5 +1,5 @@
 // Unit tests run on the in-memory platform with the real route table.
-import { beforeEach } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
@@ -13,3 +13,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   resetRateLimiters()
 })
+
+// a component a test drew may still be loading its code (a lazily loaded part): the test
+// ends only once that has arrived, never after its environment is gone
+afterEach(() => vi.dynamicImportSettled())
