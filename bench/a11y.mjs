@@ -9,36 +9,24 @@
 // BENCH_RUNS sets the number of runs; BENCH_VERBOSE=1 lists every shift and every
 // failed Lighthouse audit.
 import { createHash } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { CHROMIUM_ARGS, chromiumPath, runUnderTsx, slowPhone } from './_chromium.mjs'
+import { servedApp } from './_app.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 
 runUnderTsx(import.meta.filename, root)
 
-const { build } = await import('vite')
 const { chromium } = await import('playwright-core')
 const { default: lighthouse } = await import('lighthouse')
-const { startServer } = await import('../service/server.ts')
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 const SETTLE_MS = 3000
 const GOALS = { cls: 0.02, accessibility: 0.95 }
 const PRIVACY = { key: '__qvp:privacy-agreed', value: '1' }
 
-const work = mkdtempSync(join(tmpdir(), 'halvory-a11y-bench-'))
-const appDir = join(work, 'dist')
-await build({ root, logLevel: 'silent', build: { outDir: appDir } })
-const server = await startServer({
-  port: 0,
-  host: '127.0.0.1',
-  dataDir: join(work, 'data'),
-  appDir,
-  log: false,
-})
+const { work, server, close: closeApp } = await servedApp(root, 'a11y')
 
 async function loginStorage() {
   const res = await fetch(`${server.url}/dev-api/auth/login/pwd`, {
@@ -178,8 +166,7 @@ try {
   lh = await lighthouseAccessibility()
 } finally {
   await browser.close().catch(() => {})
-  await server.close()
-  rmSync(work, { recursive: true, force: true })
+  await closeApp()
 }
 
 console.log(

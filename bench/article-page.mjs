@@ -4,18 +4,15 @@
 //
 // The reference service is TypeScript: this file re-runs itself under tsx when started
 // by plain Node (`npm run bench` does that); `npx tsx bench/article-page.mjs` runs it directly.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { CHROMIUM_ARGS, chromiumPath, runUnderTsx } from './_chromium.mjs'
+import { servedApp } from './_app.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 
 runUnderTsx(import.meta.filename, root)
 
-const { build } = await import('vite')
 const { chromium } = await import('playwright-core')
-const { startServer } = await import('../service/server.ts')
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 const GOAL = 300
@@ -50,16 +47,7 @@ function longBody() {
   return parts.join('')
 }
 
-const work = mkdtempSync(join(tmpdir(), 'halvory-article-bench-'))
-const appDir = join(work, 'dist')
-await build({ root, logLevel: 'silent', build: { outDir: appDir } })
-const server = await startServer({
-  port: 0,
-  host: '127.0.0.1',
-  dataDir: join(work, 'data'),
-  appDir,
-  log: false,
-})
+const { server, close: closeApp } = await servedApp(root, 'article')
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 
 const list = await (await fetch(`${server.url}/dev-api/article?pageIndex=1&pageSize=30`)).json()
@@ -124,8 +112,7 @@ try {
   for (let i = 0; i < RUNS; i++) runs.push(await run())
 } finally {
   await browser.close()
-  await server.close()
-  rmSync(work, { recursive: true, force: true })
+  await closeApp()
 }
 const result = median(runs.map((r) => r.ms))
 console.log(

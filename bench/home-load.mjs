@@ -8,19 +8,17 @@
 //
 // The reference service is TypeScript: this file re-runs itself under tsx when started
 // by plain Node (`npm run bench` does that); `npx tsx bench/home-load.mjs` runs it directly.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { CHROMIUM_ARGS, chromiumPath, runUnderTsx, slowPhone } from './_chromium.mjs'
+import { servedApp } from './_app.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 
 runUnderTsx(import.meta.filename, root)
 
-const { build } = await import('vite')
 const { chromium } = await import('playwright-core')
-const { startServer } = await import('../service/server.ts')
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 const SETTLE_MS = 3000
@@ -29,16 +27,7 @@ const GOALS = {
   warm: { lcp: 500 },
 }
 
-const work = mkdtempSync(join(tmpdir(), 'halvory-home-bench-'))
-const appDir = join(work, 'dist')
-await build({ root, logLevel: 'silent', build: { outDir: appDir } })
-const server = await startServer({
-  port: 0,
-  host: '127.0.0.1',
-  dataDir: join(work, 'data'),
-  appDir,
-  log: false,
-})
+const { appDir, server, close: closeApp } = await servedApp(root, 'home')
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 
 const gzipOf = new Map()
@@ -176,8 +165,7 @@ try {
   for (let i = 0; i < RUNS; i++) phases.warm.push(await run(true))
 } finally {
   await browser.close()
-  await server.close()
-  rmSync(work, { recursive: true, force: true })
+  await closeApp()
 }
 
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'

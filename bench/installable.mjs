@@ -7,31 +7,19 @@
 //
 // The reference service is TypeScript: this file re-runs itself under tsx when started
 // by plain Node (`npm run bench` does that).
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { CHROMIUM_ARGS, chromiumPath, runUnderTsx } from './_chromium.mjs'
+import { servedApp } from './_app.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 
 runUnderTsx(import.meta.filename, root)
 
-const { build } = await import('vite')
 const { chromium } = await import('playwright-core')
 const chromeLauncher = await import('chrome-launcher')
 const { default: lighthouse } = await import('lighthouse')
-const { startServer } = await import('../service/server.ts')
 
-const work = mkdtempSync(join(tmpdir(), 'halvory-install-bench-'))
-const appDir = join(work, 'dist')
-await build({ root, logLevel: 'silent', build: { outDir: appDir } })
-const server = await startServer({
-  port: 0,
-  host: '127.0.0.1',
-  dataDir: join(work, 'data'),
-  appDir,
-  log: false,
-})
+const { work, server, close: closeApp } = await servedApp(root, 'install')
 
 let failed = false
 const check = (label, ok, detail = '') => {
@@ -128,7 +116,6 @@ try {
     await chrome.kill()
   }
 } finally {
-  await server.close()
-  rmSync(work, { recursive: true, force: true })
+  await closeApp()
 }
 if (failed) process.exitCode = 1

@@ -9,25 +9,21 @@
 // The reference service is TypeScript: this file re-runs itself under tsx when started by
 // plain Node (`npm run bench` does that).
 import { createHash } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { CHROMIUM_ARGS, chromiumPath, runUnderTsx, slowPhone } from './_chromium.mjs'
+import { servedApp } from './_app.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 
 runUnderTsx(import.meta.filename, root)
 
-const { build } = await import('vite')
 const { chromium } = await import('playwright-core')
-const { startServer } = await import('../service/server.ts')
 
 const RUNS = Number(process.env.BENCH_RUNS) || 3
 const GOALS = { drawMs: 1500, frameP95: 33 }
 
-const work = mkdtempSync(join(tmpdir(), 'halvory-maps-bench-'))
-const appDir = join(work, 'dist')
-await build({ root, logLevel: 'silent', build: { outDir: appDir, manifest: true } })
+const { appDir, server, close: closeApp } = await servedApp(root, 'maps', { manifest: true })
 const manifest = JSON.parse(readFileSync(join(appDir, '.vite', 'manifest.json'), 'utf8'))
 // the files that only the maps need: their pages, the map layer, Leaflet and the outlines
 const MAP_SOURCES = /(subPages\/pages\/map\/|platform\/map\/|static\/maps\/|node_modules\/leaflet\/)/
@@ -38,13 +34,6 @@ const mapFiles = new Set(
     .map((f) => '/' + f),
 )
 
-const server = await startServer({
-  port: 0,
-  host: '127.0.0.1',
-  dataDir: join(work, 'data'),
-  appDir,
-  log: false,
-})
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 
 const md5 = (s) => createHash('md5').update(s, 'utf8').digest('hex')
@@ -213,7 +202,6 @@ try {
   failed ||= !(p95 < GOALS.frameP95) || pan.inView < 2500
 } finally {
   await browser.close()
-  await server.close()
-  rmSync(work, { recursive: true, force: true })
+  await closeApp()
 }
 if (failed) process.exitCode = 1

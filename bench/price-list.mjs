@@ -7,33 +7,21 @@
 // The reference service is TypeScript: this file re-runs itself under tsx when started
 // by plain Node (`npm run bench` does that); `npx tsx bench/price-list.mjs` runs it directly.
 import { createHash } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { CHROMIUM_ARGS, chromiumPath, runUnderTsx, slowPhone } from './_chromium.mjs'
+import { servedApp } from './_app.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 
 runUnderTsx(import.meta.filename, root)
 
-const { build } = await import('vite')
 const { chromium } = await import('playwright-core')
-const { startServer } = await import('../service/server.ts')
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 const GOALS = { firstPage: 1000, redraw: 300 }
 const TOP = '.qv-page-layer:not(.is-hidden):last-of-type'
 
-const work = mkdtempSync(join(tmpdir(), 'halvory-prices-bench-'))
-const appDir = join(work, 'dist')
-await build({ root, logLevel: 'silent', build: { outDir: appDir } })
-const server = await startServer({
-  port: 0,
-  host: '127.0.0.1',
-  dataDir: join(work, 'data'),
-  appDir,
-  log: false,
-})
+const { server, close: closeApp } = await servedApp(root, 'prices')
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 
 async function login() {
@@ -134,8 +122,7 @@ try {
   for (let i = 0; i < RUNS; i++) runs.push(await run())
 } finally {
   await browser.close()
-  await server.close()
-  rmSync(work, { recursive: true, force: true })
+  await closeApp()
 }
 
 const ms = (n) => Math.round(n) + ' ms'

@@ -114,6 +114,8 @@ export interface OpenOptions {
   userAgent?: string
   /** The version reply this app gets at launch (see `setVersionReply`); "no newer version" when absent. */
   versionReply?: VersionReply
+  /** The phone's time zone; the machine's when absent. */
+  timezoneId?: string
 }
 
 /** The version reply of the test control: newer, forced or none, with fields to replace or leave out. */
@@ -150,6 +152,7 @@ export async function openApp(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: options.timezoneId,
     userAgent:
       options.userAgent ??
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',

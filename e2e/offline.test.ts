@@ -55,32 +55,30 @@ async function goOffline(context: BrowserContext, page: Page) {
 }
 
 describe('kept replies and offline reading', () => {
+  // the phone's clock is pinned at noon in Shanghai; the line names the kept reply's time
+  // of day when it is of that day, else its date
+  const NOON = Date.parse('2026-06-15T12:00:00+08:00')
   it.each([
-    { when: 'a minute before', minutesBack: 1 },
-    { when: 'three days before', minutesBack: 3 * 24 * 60 },
+    { when: 'a minute before', minutesBack: 1, label: '更新于 11:59' },
+    { when: 'three days before', minutesBack: 3 * 24 * 60, label: '更新于 2026-06-12' },
   ])(
     'the second visit draws the kept price with its time ($when), then the fresh value',
-    async ({ minutesBack }) => {
-      const { page } = await openApp()
+    async ({ minutesBack, label }) => {
+      const { page } = await openApp('', { timezoneId: 'Asia/Shanghai' })
       await homeShown(page)
       const fresh = (await priceText(page))?.trim()
       const kept = await keptEntries(page)
       const key = Object.keys(kept).find((k) => /\n\/price\/overall\/\d+$/.test(k))
       expect(key, 'the price reply is kept').toBeTruthy()
-      // the kept reply says 12345.00 and is the oldest on the page; the line names its
-      // time of day when it is of today, else its date
-      const label = await page.evaluate(
-        ({ key, text, minutesBack }) => {
-          const at = new Date(Date.now() - minutesBack * 60000)
+      await page.clock.setFixedTime(NOON)
+      // the kept reply says 12345.00 and is the oldest on the page
+      await page.evaluate(
+        ({ key, text, savedAt }) => {
           const envelope = JSON.parse(text.slice(text.indexOf('\n') + 1))
           envelope.data.price = 1234500
-          localStorage.setItem(key, `${at.getTime()}\n${JSON.stringify(envelope)}`)
-          const pad = (n: number) => String(n).padStart(2, '0')
-          return at.toDateString() === new Date().toDateString()
-            ? `更新于 ${pad(at.getHours())}:${pad(at.getMinutes())}`
-            : `更新于 ${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
+          localStorage.setItem(key, `${savedAt}\n${JSON.stringify(envelope)}`)
         },
-        { key: key!, text: kept[key!], minutesBack },
+        { key: key!, text: kept[key!], savedAt: NOON - minutesBack * 60000 },
       )
       // the fresh price takes a while to come this time
       await setFaults({ mode: 'slow', delayMs: 2500, paths: ['/price/overall/'], page })
