@@ -14,6 +14,8 @@ export interface UserRecord {
   id?: number | string
   tel?: string
   nickName?: string
+  /** The account's opaque key from the service; kept replies are filed under it. */
+  ownerKey?: string
   [k: string]: unknown
 }
 
@@ -57,6 +59,21 @@ function readUser(): UserRecord | null {
   return null
 }
 
+/**
+ * Whose kept replies are read: the login's owner key, "" for a visitor, or null for a
+ * login stored without a key (one from before the service issued them): nothing is kept then.
+ */
+export function ownerOf(user: UserRecord | null): string | null {
+  if (!user) return ''
+  return typeof user.ownerKey === 'string' && user.ownerKey ? user.ownerKey : null
+}
+
+/** Whether two logins are the same account: by owner key when both have one, else by id and number. */
+function sameAccount(a: UserRecord, b: UserRecord): boolean {
+  if (a.ownerKey && b.ownerKey) return a.ownerKey === b.ownerKey
+  return !a.ownerKey && !b.ownerKey && a.id !== undefined && a.id === b.id && a.tel === b.tel
+}
+
 const count = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
 
 export const useUserStore = defineStore('userStore', {
@@ -79,6 +96,9 @@ export const useUserStore = defineStore('userStore', {
       platform.setStorageSync(storageKey('-refresh_token'), refresh)
       this.refresh_token = refresh
       const user = reply?.user && typeof reply.user === 'object' ? reply.user : {}
+      // a login over another account's (no logout between) takes that account's kept replies away
+      const before = this.user
+      if (before && !sameAccount(before, user)) forgetKeptReplies()
       platform.setStorageSync(storageKey('-user'), JSON.stringify(user))
       this.user = user
       if (reply?.kefu && typeof reply.kefu === 'object') {
@@ -103,9 +123,24 @@ export const useUserStore = defineStore('userStore', {
       this[which] = v
       platform.setStorageSync(storageKey(which === 'infoPush' ? '-info_push' : '-recommend'), v)
     },
-    setToken(token: string) {
+    /** A refreshed access token, and the refresh token that replaces the one just used when sent. */
+    setToken(token: string, refreshToken?: string) {
       platform.setStorageSync(storageKey('-token'), token)
       this.token = token
+      if (refreshToken) {
+        platform.setStorageSync(storageKey('-refresh_token'), refreshToken)
+        this.refresh_token = refreshToken
+      }
+    },
+    /**
+     * The tokens as storage holds them now: another window of the app may have refreshed them
+     * (a used refresh token is spent, so the newest must be sent).
+     */
+    syncTokens() {
+      const token = read('-token')
+      const refresh = read('-refresh_token')
+      if (token) this.token = token
+      if (refresh) this.refresh_token = refresh
     },
     logout() {
       this.token = ''

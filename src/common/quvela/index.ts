@@ -3,7 +3,7 @@ import { createApis } from '@/apis'
 import { platform } from '@/platform'
 import { readOpeningBlock } from '@/platform/opening'
 import { settings } from '@/settings'
-import { useUserStore } from '@/store/userStore'
+import { ownerOf, useUserStore } from '@/store/userStore'
 import { setKitNavigator } from './components/navigation'
 import { $qv, type Qv } from './facade'
 import { HttpClient, type ResponseEnvelope } from './libs/http/interface'
@@ -67,13 +67,11 @@ export function composeFacade(): Qv {
   for (const k of Object.keys($qv)) delete ($qv as Record<string, unknown>)[k]
   const router = new Router(routeTable)
   const version = new UpdateService()
-  // kept replies are filed under the logged-in user (an empty owner is the visitor)
+  // kept replies are filed under the owner key the service issued with the login (an
+  // empty owner is the visitor); a login stored without one keeps nothing
   const cache = new ReplyCache({
     store: () => platform.keptReplies,
-    owner: () => {
-      const user = useUserStore().user
-      return user ? 'u' + String(user.id ?? user.tel ?? '') : ''
-    },
+    owner: () => ownerOf(useUserStore().user),
   })
   useReplyCache(cache)
   onKeptWiped(clearKeptNotes)

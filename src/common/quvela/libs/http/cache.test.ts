@@ -173,7 +173,7 @@ describe('kept replies in the app', () => {
   })
 
   it('a logout wipes the account’s replies: the visitor gets none of them', async () => {
-    useUserStore().login({ token: 'T', refreshToken: 'R', user: { id: 7 } })
+    useUserStore().login({ token: 'T', refreshToken: 'R', user: { id: 7, ownerKey: 'K7' } })
     p.reply = () => envelope(OK({ records: [{ id: 1, price: 456700 }] }))
     await $qv.apis.getFollowPriceList({ params: { pageIndex: 1, pageSize: 10 } })
     expect(p.keptReplies.keys()).toHaveLength(1)
@@ -185,13 +185,51 @@ describe('kept replies in the app', () => {
     )
   })
 
-  it('another account on the same device never reads them', async () => {
-    useUserStore().login({ token: 'T', refreshToken: 'R', user: { id: 7 } })
+  const followed = () => $qv.apis.getFollowPriceList({ params: { pageIndex: 1, pageSize: 10 } })
+  const login = (user: Record<string, unknown>) =>
+    useUserStore().login({ token: 'T', refreshToken: 'R', user })
+
+  it('another account on the same device never reads them, even one that got the same id', async () => {
+    login({ id: 7, ownerKey: 'K7' })
     p.reply = () => envelope(OK({ records: [] }))
-    await $qv.apis.getFollowPriceList({ params: { pageIndex: 1, pageSize: 10 } })
-    useUserStore().user = { id: 8 }
+    await followed()
+    // the account was removed elsewhere and its id handed to a new one
+    useUserStore().user = { id: 7, ownerKey: 'K7b' }
     p.reply = offline
-    await expect($qv.apis.getFollowPriceList({ params: { pageIndex: 1, pageSize: 10 } })).rejects.toBeTruthy()
+    await expect(followed()).rejects.toBeTruthy()
+  })
+
+  it.each([
+    ['another account', { id: 8, ownerKey: 'K8' }, 0],
+    ['the same id under a new key', { id: 7, ownerKey: 'K9' }, 0],
+    ['the same account again', { id: 7, ownerKey: 'K7' }, 1],
+  ])('a login over an account without a logout, by %s, keeps %i of its replies', async (_n, user, left) => {
+    login({ id: 7, ownerKey: 'K7' })
+    p.reply = () => envelope(OK({ records: [] }))
+    await followed()
+    login(user)
+    expect(p.keptReplies.keys()).toHaveLength(left)
+  })
+
+  it('a login stored without an owner key keeps and reads nothing', async () => {
+    login({ id: 7 })
+    p.reply = () => envelope(OK({ records: [] }))
+    await followed()
+    expect(p.keptReplies.keys()).toHaveLength(0)
+  })
+
+  it('replies another owner left in the area are dropped the first time it is looked through', async () => {
+    p.keptReplies.set('u7\n/price/follow?pageIndex=1&pageSize=10', '1000\n{"code":200,"msg":"","data":1}')
+    p.keptReplies.set('kK6\n/price/follow?pageIndex=1&pageSize=10', '1000\n{"code":200,"msg":"","data":2}')
+    p.keptReplies.set('-\n/article?pageIndex=1', '1000\n{"code":200,"msg":"","data":3}')
+    composeFacade()
+    login({ id: 7, ownerKey: 'K7' })
+    p.reply = () => envelope(OK({ records: [] }))
+    await followed()
+    expect(p.keptReplies.keys().sort()).toEqual([
+      '-\n/article?pageIndex=1',
+      'kK7\n/price/info/follow?pageIndex=1&pageSize=10',
+    ])
   })
 })
 

@@ -1,7 +1,9 @@
 // Kept replies: the last successful answer of each of the service's GET calls, kept on
 // the device so a screen can draw at once on a later start and still show its data
-// without a network. They belong to one account: each is filed under the logged-in
-// user (or the visitor) and only that user's are ever read; a logout wipes them all.
+// without a network. They belong to one account: each is filed under the owner key
+// the service issued with the login (or under the visitor) and only that owner's are
+// ever read; a logout, and a login that changes the account, wipes them all, and what
+// another owner left behind is dropped the first time the area is looked through.
 // The login, code and version calls are never kept, nor any reply that carries a token.
 // The area has a size limit and drops the oldest replies first; a damaged one is dropped.
 import type { KeptStore } from '@/platform'
@@ -18,8 +20,11 @@ export interface KeptReply {
 export interface ReplyCacheOptions {
   /** The device's area for the replies. */
   store: () => KeptStore
-  /** Whose replies are read and written: the logged-in user's id, or "" for a visitor. */
-  owner: () => string
+  /**
+   * Whose replies are read and written: the logged-in account's owner key, "" for a
+   * visitor, or null while the account's key is not known (nothing is kept or read then).
+   */
+  owner: () => string | null
   now?: () => number
   /** Characters all kept replies may take together. */
   limit?: number
@@ -52,6 +57,10 @@ export function callKey(path: string, data: Record<string, unknown> = {}): strin
 
 export const DEFAULT_KEPT_LIMIT = 1_000_000
 
+/** The part of a key that names its owner: "-" for the visitor, "k" and the owner key else. */
+const VISITOR = '-'
+const ownerPart = (owner: string) => (owner ? 'k' + owner : VISITOR)
+
 export class ReplyCache {
   private readonly now: () => number
   private readonly limit: number
@@ -73,7 +82,9 @@ export class ReplyCache {
   keyOf(method: string, path: string, data: Record<string, unknown> = {}): string | null {
     if (method.toUpperCase() !== 'GET') return null
     if (NEVER_KEPT.some((re) => re.test(path))) return null
-    return `${this.generation}\t${this.options.owner() || '-'}\n${callKey(path, data)}`
+    const owner = this.options.owner()
+    if (owner === null) return null
+    return `${this.generation}\t${ownerPart(owner)}\n${callKey(path, data)}`
   }
 
   /** The key in the area, or null for a call made before the last wipe. */
@@ -83,14 +94,21 @@ export class ReplyCache {
     return key.slice(tab + 1)
   }
 
+  /**
+   * What is in the area. The first look also drops what is filed under neither the
+   * visitor nor the current owner: an earlier account's replies never stay behind.
+   */
   private entries() {
     if (this.index) return this.index
     const index = new Map<string, { savedAt: number; size: number }>()
     const store = this.options.store()
+    const owner = this.options.owner()
+    const mine = owner === null ? null : ownerPart(owner) + '\n'
     for (const k of store.keys()) {
       const text = store.get(k)
       const savedAt = Number(text.slice(0, text.indexOf('\n')))
-      if (!text || !Number.isFinite(savedAt) || savedAt <= 0) store.remove(k)
+      const ours = k.startsWith(VISITOR + '\n') || (mine !== null && k.startsWith(mine))
+      if (!text || !Number.isFinite(savedAt) || savedAt <= 0 || !ours) store.remove(k)
       else index.set(k, { savedAt, size: k.length + text.length })
     }
     this.index = index

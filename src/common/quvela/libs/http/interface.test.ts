@@ -146,6 +146,28 @@ describe('expired access token (code 402)', () => {
     expect(auth(again)).toBe('T2')
   })
 
+  it('keeps the refresh token a refresh hands back, and sends the newest one in storage', async () => {
+    loggedIn()
+    let n = 0
+    p.reply = (r) => {
+      if (isRefresh(r))
+        return envelope({ code: 200, msg: '', token: `T${++n + 1}`, refreshToken: `R${n + 1}` })
+      return auth(r) === `T${n + 1}` && n
+        ? envelope({ code: 200, msg: '', data: n })
+        : envelope({ code: 402, msg: '过期' })
+    }
+    await expect(call('/article')).resolves.toMatchObject({ data: 1 })
+    expect([useUserStore().refresh_token, p.storage.get('Duzov-refresh_token')]).toEqual(['R2', 'R2'])
+    // another window of the app refreshed meanwhile: its tokens are in storage, ours are spent
+    p.storage.set('Duzov-token', 'T9')
+    p.storage.set('Duzov-refresh_token', 'R9')
+    p.reply = (r) =>
+      auth(r) === 'T9' ? envelope({ code: 200, msg: '', data: 'ok' }) : envelope({ code: 402, msg: '过期' })
+    await expect(call('/article')).resolves.toMatchObject({ data: 'ok' })
+    expect(p.requests.filter(isRefresh).map(auth)).toEqual(['R1'])
+    expect([useUserStore().token, useUserStore().refresh_token]).toEqual(['T9', 'R9'])
+  })
+
   it('calls that expire together share one refresh', async () => {
     loggedIn()
     p.reply = async (r) => {

@@ -51,7 +51,14 @@ export type ReplyWithRecord = (RequestReply | RequestFailure) & { config: SentRe
 
 export interface HttpDeps {
   /** The user store's token fields and actions. */
-  store(): { token: string; refresh_token: string; logout(): void; setToken(token: string): void }
+  store(): {
+    token: string
+    refresh_token: string
+    logout(): void
+    setToken(token: string, refreshToken?: string): void
+    /** Reads the tokens again from storage, where another window may have put newer ones. */
+    syncTokens?(): void
+  }
   /** The current page's route with a leading "/". */
   currentPage(): string
   /** Opens the login page (does nothing when it is already on screen). */
@@ -295,6 +302,7 @@ export class HttpClient {
 
   private async refreshAndResend(sent: SentRecord, expired: ResponseEnvelope): Promise<ResponseEnvelope> {
     const store = this.deps.store()
+    if (!this.refreshing) store.syncTokens?.()
     const carried = sent.header.Authorization
     if (carried !== undefined && store.token && store.token !== carried && !this.refreshing) {
       // the call went out before another call's refresh finished: the new token is
@@ -340,7 +348,9 @@ export class HttpClient {
       logger.log('刷新token的回复没有token')
       return { ok: false, lost: true, reason: TOKEN_EXPIRED_TEXT }
     }
-    this.deps.store().setToken(token)
+    // each refresh spends the refresh token it sent: the reply names the one to use next
+    const next = isEnvelope(body) && typeof body.refreshToken === 'string' ? body.refreshToken : undefined
+    this.deps.store().setToken(token, next)
     return { ok: true, token }
   }
 
