@@ -13,6 +13,7 @@ export interface SessionUser {
   userName: string
   headImgUrl: string
   kefuIndex: number
+  ownerKey: string
   sessionId: number
 }
 
@@ -128,7 +129,7 @@ export class Sessions {
   ) {
     this.findAccess = db.prepare(
       `SELECT a.issued_at, a.expires_at, s.id AS sessionId, s.revoked, u.id, u.tel, u.user_name AS userName,
-         u.head_img_url AS headImgUrl, u.kefu_index AS kefuIndex
+         u.head_img_url AS headImgUrl, u.kefu_index AS kefuIndex, u.owner_key AS ownerKey
        FROM access_tokens a JOIN sessions s ON s.id = a.session_id JOIN users u ON u.id = s.user_id
        WHERE a.hash = ?`,
     )
@@ -199,6 +200,7 @@ export class Sessions {
       userName: row.userName,
       headImgUrl: row.headImgUrl,
       kefuIndex: row.kefuIndex,
+      ownerKey: row.ownerKey,
       sessionId: row.sessionId,
     }
   }

@@ -1,12 +1,30 @@
 import Database from 'better-sqlite3'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { withoutSeriesQuotes } from './seed/content'
 
 export type DB = Database.Database
 
-/** Ordered schema steps; each runs once, in its own transaction, and is recorded in `migrations`. */
-const migrations: { name: string; sql: string; run?: (db: DB) => void }[] = [
+/**
+ * Ordered schema steps; each runs once, in its own transaction, and is recorded in `migrations`.
+ * A step that rebuilds a table other tables point at sets `rebuilds`: foreign keys are then off
+ * around its transaction (they cannot be switched inside one, and dropping the old table with them
+ * on would delete the rows that point at it), and checked before it commits.
+ */
+interface Migration {
+  name: string
+  sql: string
+  run?: (db: DB) => void
+  rebuilds?: boolean
+}
+
+/** An account's opaque owner key: 16 random bytes, URL-safe. */
+export function newOwnerKey(): string {
+  return crypto.randomBytes(16).toString('base64url')
+}
+
+const migrations: Migration[] = [
   {
     name: '001-catalogue',
     sql: `
@@ -208,6 +226,37 @@ const migrations: { name: string; sql: string; run?: (db: DB) => void }[] = [
       for (const r of rows) update.run(withoutSeriesQuotes(r.content), r.id)
     },
   },
+  {
+    // The app keeps replies on the phone filed under the account: an id must never come back for a
+    // later account (SQLite would hand out the highest freed id again), and each account has an
+    // opaque owner key the app files them under. The numbering goes on above the highest id there
+    // is; an id removed before this step, above every id still there, cannot be known any more.
+    name: '006-user-ids-never-reused',
+    rebuilds: true,
+    sql: `
+      CREATE TABLE users_new (
+        id INTEGER PRIMARY KEY AUTOINCREMENT, tel TEXT NOT NULL UNIQUE, user_name TEXT NOT NULL,
+        password_hash TEXT, head_img_url TEXT NOT NULL DEFAULT '', kefu_index INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL, owner_key TEXT NOT NULL UNIQUE
+      );
+      INSERT INTO users_new (id, tel, user_name, password_hash, head_img_url, kefu_index, created_at, owner_key)
+        SELECT id, tel, user_name, password_hash, head_img_url, kefu_index, created_at, 'pending:' || id FROM users;
+      DROP TABLE users;
+      ALTER TABLE users_new RENAME TO users;
+    `,
+    run: (db) => {
+      const ids = db.prepare('SELECT id FROM users').pluck().all() as number[]
+      const setKey = db.prepare('UPDATE users SET owner_key = ? WHERE id = ?')
+      for (const id of ids) setKey.run(newOwnerKey(), id)
+      // Copying the rows with their ids already moves the sequence to the highest; made sure of here.
+      const top = (db.prepare('SELECT COALESCE(MAX(id), 0) FROM users').pluck().get() as number) || 0
+      const seq = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").pluck().get() as
+        number | undefined
+      if (seq === undefined)
+        db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('users', ?)").run(top)
+      else if (seq < top) db.prepare("UPDATE sqlite_sequence SET seq = ? WHERE name = 'users'").run(top)
+    },
+  },
 ]
 
 export function openDatabase(dataDir: string): DB {
@@ -223,7 +272,8 @@ export function openDatabase(dataDir: string): DB {
   return db
 }
 
-export function migrate(db: DB): void {
+/** Applies the steps not applied yet (only up to and with `upTo` when given, for tests of a step). */
+export function migrate(db: DB, upTo?: string): void {
   db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const done = new Set(
     (db.prepare('SELECT name FROM migrations').all() as { name: string }[]).map((r) => r.name),
@@ -231,11 +281,22 @@ export function migrate(db: DB): void {
   const record = db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)')
   for (const m of migrations) {
     if (done.has(m.name)) continue
-    db.transaction(() => {
-      if (m.sql) db.exec(m.sql)
-      m.run?.(db)
-      record.run(m.name, new Date().toISOString())
-    })()
+    const keys = m.rebuilds && (db.pragma('foreign_keys', { simple: true }) as number) === 1
+    if (keys) db.pragma('foreign_keys = OFF')
+    try {
+      db.transaction(() => {
+        if (m.sql) db.exec(m.sql)
+        m.run?.(db)
+        if (m.rebuilds) {
+          const broken = db.pragma('foreign_key_check') as unknown[]
+          if (broken.length) throw new Error(`${m.name}: ${broken.length} rows point at nothing`)
+        }
+        record.run(m.name, new Date().toISOString())
+      })()
+    } finally {
+      if (keys) db.pragma('foreign_keys = ON')
+    }
+    if (upTo && m.name === upTo) return
   }
 }
 

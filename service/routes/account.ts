@@ -4,6 +4,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context, SessionUser } from '../context'
 import { clientLimits, clientOf, tokenOf } from '../context'
+import { newOwnerKey } from '../db'
 import { AttemptCounter } from '../lib/limits'
 import { LOGIN_INVALID_MSG, S, envelope, fail, register } from '../lib/api'
 import { captchaDataUrl, randomCode } from '../lib/captcha'
@@ -34,10 +35,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
   const add = (ep: Parameters<typeof register>[3]) => register(app, ctx, prefix, ep)
 
   const userByTel = db.prepare(
-    'SELECT id, tel, user_name AS userName, password_hash, head_img_url AS headImgUrl, kefu_index AS kefuIndex FROM users WHERE tel = ?',
+    `SELECT id, tel, user_name AS userName, password_hash, head_img_url AS headImgUrl, kefu_index AS kefuIndex,
+       owner_key AS ownerKey FROM users WHERE tel = ?`,
   )
   const insertUser = db.prepare(
-    'INSERT INTO users (tel, user_name, password_hash, kefu_index, created_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO users (tel, user_name, password_hash, kefu_index, created_at, owner_key) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const counts = db.prepare(
     `SELECT (SELECT COUNT(*) FROM subscriptions WHERE user_id = @id AND expires_at >= @today) AS subscribe,
@@ -50,11 +52,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
       price: number
       column: number
     }
-  const publicUser = (u: { id: number; tel: string; userName: string; headImgUrl: string }) => ({
+  // `ownerKey` names the account to the app, which files what it keeps on the phone under it: ids of
+  // removed accounts are never given again, and the key is not guessable from the id either.
+  const publicUser = (u: {
+    id: number
+    tel: string
+    userName: string
+    headImgUrl: string
+    ownerKey: string
+  }) => ({
     id: u.id,
     tel: u.tel,
     userName: u.userName,
     headImgUrl: u.headImgUrl,
+    ownerKey: u.ownerKey,
   })
   type UserRow = SessionUser & { password_hash: string | null }
 
@@ -128,7 +139,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
       let u = userByTel.get(t) as UserRow | undefined
       if (!u) {
         // A first SMS login registers the number.
-        insertUser.run(t, `用户${t.slice(-4)}`, null, crypto.randomInt(0, kefuList.length), clock.now())
+        insertUser.run(
+          t,
+          `用户${t.slice(-4)}`,
+          null,
+          crypto.randomInt(0, kefuList.length),
+          clock.now(),
+          newOwnerKey(),
+        )
         u = userByTel.get(t) as UserRow
       }
       return loginReply(u)
@@ -320,7 +338,7 @@ export function ensureDemoAccounts(ctx: Context): void {
   const { db, options, clock } = ctx
   const has = db.prepare('SELECT id FROM users WHERE tel = ?')
   const ins = db.prepare(
-    'INSERT INTO users (tel, user_name, password_hash, kefu_index, created_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO users (tel, user_name, password_hash, kefu_index, created_at, owner_key) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const productByName = db.prepare('SELECT id FROM products WHERE name = ? AND parent_id IS NULL')
   const subscribe = db.prepare(
@@ -359,6 +377,7 @@ export function ensureDemoAccounts(ctx: Context): void {
         hashPassword(md5Hex(options.demoPassword)),
         index,
         now,
+        newOwnerKey(),
       )
       const id = Number(lastInsertRowid)
       if (!acc.subscriptions.length) return

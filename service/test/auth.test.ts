@@ -10,6 +10,21 @@ afterAll(() => s.close())
 
 const advance = (ms: number) => s.control('/__control/clock', { advanceMs: ms })
 
+/** Logs a number in by SMS (registering it when new). */
+async function smsLogin(tel: string): Promise<Envelope> {
+  expect((await s.call('GET', '/captcha/tel', { fields: { tel } })).code).toBe(200)
+  const r = await s.call('POST', '/auth/login/sms', { fields: { tel, code: s.lastSms(tel) } })
+  expect(r.code).toBe(200)
+  return r
+}
+
+/** Removes the account of a login through its SMS code. */
+async function removeAccount(token: string, tel: string): Promise<void> {
+  expect((await s.call('GET', '/captcha/logoffCode', { token })).code).toBe(200)
+  const code = s.lastSms(tel)
+  expect((await s.call('DELETE', '/auth/logoff', { token, fields: { code } })).code).toBe(200)
+}
+
 describe('password login', () => {
   it('answers tokens, user, manager and counters at the top level', async () => {
     const r = await s.login(SUBSCRIBER)
@@ -101,6 +116,33 @@ describe('tokens', () => {
     const a = await s.login(PLAIN)
     await s.call('GET', '/auth/logout', { token: a.token })
     expect((await s.call('GET', '/product', { token: a.token })).code).toBe(401)
+  })
+})
+
+describe('account ids and owner keys', () => {
+  it('an account registered after a removal gets neither the removed id nor its owner key', async () => {
+    const removed = await smsLogin('13722224441')
+    await removeAccount(removed.token, '13722224441')
+    const next = await smsLogin('13722224442')
+    expect(next.user.id).toBeGreaterThan(removed.user.id)
+    expect(next.user.ownerKey).not.toBe(removed.user.ownerKey)
+    for (const r of [removed, next]) expect(r.user.ownerKey).toMatch(/^[\w-]{22}$/)
+  })
+
+  it('the owner key is the same in every reply about one account, login after login', async () => {
+    const first = await s.login(PLAIN)
+    const second = await s.login(PLAIN)
+    const key = first.user.ownerKey
+    expect(key).toMatch(/^[\w-]{22}$/)
+    const seen = [
+      first.data.ownerKey,
+      second.user.ownerKey,
+      second.data.ownerKey,
+      (await s.call('GET', '/auth/token', { token: second.token })).data.ownerKey,
+      (await s.call('GET', '/user/app', { token: first.token })).data.ownerKey,
+    ]
+    expect(seen).toEqual(Array(seen.length).fill(key))
+    expect((await s.login(SUBSCRIBER)).user.ownerKey).not.toBe(key)
   })
 })
 
