@@ -16,21 +16,34 @@ const root = resolve(import.meta.dirname, '..')
 
 export default async function setup(project: TestProject) {
   const work = mkdtempSync(join(tmpdir(), 'halvory-e2e-'))
-  const appDir = join(work, 'dist')
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir } })
-  const { startServer } = await import('../service/server')
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: join(work, 'data'),
-    appDir,
-    testControl: true,
-    // request lines would drown the test output
-    log: false,
-  })
+  const remove = () => rmSync(work, { recursive: true, force: true })
+  let server: Awaited<ReturnType<typeof import('../service/server').startServer>>
+  try {
+    const appDir = join(work, 'dist')
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: appDir },
+    })
+    const { startServer } = await import('../service/server')
+    server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: join(work, 'data'),
+      appDir,
+      testControl: true,
+      // request lines would drown the test output
+      log: false,
+    })
+  } catch (e) {
+    // a build or a start that failed leaves no folder behind either
+    remove()
+    throw e
+  }
   project.provide('baseUrl', server.url)
   return async () => {
     await server.close()
-    rmSync(work, { recursive: true, force: true })
+    remove()
   }
 }

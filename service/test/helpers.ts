@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { afterAll } from 'vitest'
 import { md5Hex } from '../lib/security'
 import { startServer, type RunningService } from '../server'
 import type { ServiceOptions } from '../config'
@@ -42,12 +43,24 @@ export const TEST_START = (() => {
   return ms
 })()
 
+/** Folders made by `tempDir` in this test file; each is removed once the file's tests are done. */
+const made: string[] = []
+
+/** A fresh folder in the system's temporary folder, removed after the test file (a seeded database is about 36 MB). */
 export function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'halvory-service-'))
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvory-service-'))
+  made.push(dir)
+  return dir
 }
+
+// registered first, so it runs after the file's own `afterAll` hooks have closed their services
+afterAll(() => {
+  for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
+})
 
 export async function startTestService(overrides: Partial<ServiceOptions> = {}): Promise<TestService> {
   const sms: TestService['sms'] = []
+  const ownDir = overrides.dataDir === undefined
   const dataDir = overrides.dataDir ?? tempDir()
   const s = await startServer({
     port: 0,
@@ -83,6 +96,11 @@ export async function startTestService(overrides: Partial<ServiceOptions> = {}):
   }
   return {
     ...s,
+    // a service on a folder of its own takes the folder with it when it closes
+    async close() {
+      await s.close()
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true })
+    },
     sms,
     dataDir,
     call,
