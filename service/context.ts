@@ -246,7 +246,11 @@ export class SmsCodes {
     private options: ServiceOptions,
     private clock: Clock,
   ) {
-    this.perClient = new AttemptCounter(clientLimits(options).sms, CLIENT_SMS_WINDOW_MS, () => clock.now())
+    this.perClient = new AttemptCounter(
+      db,
+      { kind: 'sms-client', limit: clientLimits(options).sms, windowMs: CLIENT_SMS_WINDOW_MS },
+      () => clock.now(),
+    )
     this.getStmt = db.prepare(
       'SELECT code_hash, sent_at, expires_at, tries, used FROM sms_codes WHERE tel = ? AND purpose = ?',
     )

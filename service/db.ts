@@ -257,6 +257,17 @@ const migrations: Migration[] = [
       else if (seq < top) db.prepare("UPDATE sqlite_sequence SET seq = ? WHERE name = 'users'").run(top)
     },
   },
+  {
+    // Counters of attempts (wrong passwords, codes sent, …) per key until a moment (lib/limits.ts).
+    name: '007-attempt-counters',
+    sql: `
+      CREATE TABLE attempts (
+        kind TEXT NOT NULL, key TEXT NOT NULL, n INTEGER NOT NULL, until INTEGER NOT NULL,
+        PRIMARY KEY (kind, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX attempts_until ON attempts(until);
+    `,
+  },
 ]
 
 export function openDatabase(dataDir: string): DB {

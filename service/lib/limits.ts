@@ -1,62 +1,89 @@
-// Counters of attempts per key (a number, a client) within a time window, kept in memory and bounded:
-// expired entries are pruned as new keys arrive, and the oldest go first when the table is full.
+// Counters of attempts per key (a number, a client address, an account) within a time window. They
+// live in the database table `attempts`, one row per counter and key, so no flood of other keys can
+// push a locked key out (nothing is ever dropped before it has run out), a restart forgets nothing
+// and several service processes on one database share them. Rows that have run out are deleted from
+// time to time; the table is bounded by how fast keys can be counted within their windows.
+import type { DB } from '../db'
+
+/** How often (by the service's clock) rows that have run out are deleted. */
+const PRUNE_EVERY_MS = 60 * 1000
+
+export interface CounterRule {
+  /** The counter's name: its rows in `attempts`. */
+  kind: string
+  /** Attempts allowed within `windowMs` of the first. */
+  limit: number
+  windowMs: number
+  /** Reaching the limit blocks the key for `lockMs` from that moment (the rest of the window when 0). */
+  lockMs?: number
+}
 
 export class AttemptCounter {
-  private entries = new Map<string, { n: number; until: number }>()
+  private readonly kind: string
+  private readonly limit: number
+  private readonly windowMs: number
+  private readonly lockMs: number
+  private getStmt
+  private countStmt
+  private lockStmt
+  private clearStmt
+  private sizeStmt
+  private pruneStmt
+  private lastPrune = -Infinity
 
-  /**
-   * `limit` attempts within `windowMs` of the first; reaching the limit blocks the key for `lockMs`
-   * from that moment (the rest of the window when not given).
-   */
   constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
+    db: DB,
+    rule: CounterRule,
     private readonly now: () => number,
-    private readonly lockMs = 0,
-    private readonly maxKeys = 10000,
-  ) {}
+  ) {
+    this.kind = rule.kind
+    this.limit = Math.max(1, rule.limit)
+    this.windowMs = rule.windowMs
+    this.lockMs = rule.lockMs ?? 0
+    this.getStmt = db.prepare('SELECT n, until FROM attempts WHERE kind = ? AND key = ?')
+    // A key whose window has run out starts again at one.
+    this.countStmt = db
+      .prepare(
+        `INSERT INTO attempts (kind, key, n, until) VALUES (@kind, @key, 1, @now + @window)
+       ON CONFLICT (kind, key) DO UPDATE SET
+         n = CASE WHEN until <= @now THEN 1 ELSE n + 1 END,
+         until = CASE WHEN until <= @now THEN @now + @window ELSE until END
+       RETURNING n`,
+      )
+      .pluck()
+    this.lockStmt = db.prepare('UPDATE attempts SET until = ? WHERE kind = ? AND key = ?')
+    this.clearStmt = db.prepare('DELETE FROM attempts WHERE kind = ? AND key = ?')
+    this.sizeStmt = db.prepare('SELECT COUNT(*) FROM attempts WHERE kind = ? AND until > ?').pluck()
+    this.pruneStmt = db.prepare('DELETE FROM attempts WHERE until <= ?')
+  }
 
   /** Whether the key has used up its attempts in the current window. */
   blocked(key: string): boolean {
-    const e = this.entries.get(key)
-    if (!e) return false
-    if (e.until <= this.now()) {
-      this.entries.delete(key)
-      return false
-    }
-    return e.n >= this.limit
+    const row = this.getStmt.get(this.kind, key) as { n: number; until: number } | undefined
+    return !!row && row.until > this.now() && row.n >= this.limit
   }
 
-  /** Counts one attempt; answers whether the key is now over its limit. */
+  /** Counts one attempt; answers whether the key is now at its limit. */
   add(key: string): boolean {
     const now = this.now()
-    let e = this.entries.get(key)
-    if (!e || e.until <= now) {
-      if (e) this.entries.delete(key)
-      else this.prune(now)
-      e = { n: 0, until: now + this.windowMs }
-      this.entries.set(key, e)
-    }
-    e.n++
-    if (e.n >= this.limit && this.lockMs) e.until = now + this.lockMs
-    return e.n >= this.limit
+    this.prune(now)
+    const n = this.countStmt.get({ kind: this.kind, key, now, window: this.windowMs }) as number
+    if (n >= this.limit && this.lockMs) this.lockStmt.run(now + this.lockMs, this.kind, key)
+    return n >= this.limit
   }
 
   clear(key: string): void {
-    this.entries.delete(key)
+    this.clearStmt.run(this.kind, key)
   }
 
+  /** Keys of this counter that have not run out. */
   get size(): number {
-    return this.entries.size
+    return this.sizeStmt.get(this.kind, this.now()) as number
   }
 
   private prune(now: number): void {
-    if (this.entries.size < this.maxKeys) return
-    for (const [k, e] of this.entries) if (e.until <= now) this.entries.delete(k)
-    // Still full: the oldest keys (first inserted) make room.
-    for (const k of this.entries.keys()) {
-      if (this.entries.size < this.maxKeys) break
-      this.entries.delete(k)
-    }
+    if (now - this.lastPrune < PRUNE_EVERY_MS && now >= this.lastPrune) return
+    this.lastPrune = now
+    this.pruneStmt.run(now)
   }
 }

@@ -18,6 +18,16 @@ const PICTURE_TTL_MS = 5 * 60 * 1000
 const RESET_GRANT_MS = 30 * 60 * 1000
 const PASSWORD_LOCK_TRIES = 10
 const PASSWORD_LOCK_MS = 15 * 60 * 1000
+
+/** Counters with a fixed rule, also for tests that fill them directly. */
+export const COUNTERS = {
+  wrongPassword: {
+    kind: 'wrong-password',
+    limit: PASSWORD_LOCK_TRIES,
+    windowMs: 86400 * 1000,
+    lockMs: PASSWORD_LOCK_MS,
+  },
+} as const
 const CLIENT_LOGIN_WINDOW_MS = 15 * 60 * 1000
 
 function checkTel(tel: unknown): string {
@@ -80,11 +90,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
     }
   }
 
-  // Wrong passwords, counted in memory: ten for one number lock its password login for 15 minutes;
-  // one client address may make a limited number of wrong logins in 15 minutes, whatever the numbers.
+  // Wrong passwords: ten for one number within a day lock its password login for 15 minutes; one
+  // client address may make a limited number of wrong logins in 15 minutes, whatever the numbers.
   const now = () => clock.now()
-  const wrongPasswords = new AttemptCounter(PASSWORD_LOCK_TRIES, 86400 * 1000, now, PASSWORD_LOCK_MS)
-  const wrongByClient = new AttemptCounter(clientLimits(ctx.options).login, CLIENT_LOGIN_WINDOW_MS, now)
+  const limits = clientLimits(ctx.options)
+  const wrongPasswords = new AttemptCounter(db, COUNTERS.wrongPassword, now)
+  const wrongByClient = new AttemptCounter(
+    db,
+    { kind: 'wrong-login-client', limit: limits.login, windowMs: CLIENT_LOGIN_WINDOW_MS },
+    now,
+  )
   const client = (req: FastifyRequest) => clientOf(req, ctx.options.testControl)
   // A hash of no one's password, checked in place of a missing one.
   const decoy = hashPassword(crypto.randomBytes(16).toString('hex'))

@@ -1,11 +1,22 @@
 // Account protections: no telling registered numbers apart, picture codes without text, limits per
 // client as well as per number, and subscription dates by China time.
 import crypto from 'node:crypto'
+import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { AttemptCounter } from '../lib/limits'
+import { AttemptCounter, type CounterRule } from '../lib/limits'
+import { COUNTERS } from '../routes/account'
+import { openDatabase, type DB } from '../db'
 import { md5Hex } from '../lib/security'
 import { dateOf } from '../lib/time'
-import { PASSWORD, PLAIN, SUBSCRIBER, startTestService, type Envelope, type TestService } from './helpers'
+import {
+  PASSWORD,
+  PLAIN,
+  SUBSCRIBER,
+  startTestService,
+  tempDir,
+  type Envelope,
+  type TestService,
+} from './helpers'
 
 let s: TestService
 beforeAll(async () => {
@@ -118,17 +129,80 @@ describe('limits per client', () => {
     expect(s.sms.some((m) => m.tel === '13900000013')).toBe(false)
     expect((await send('13900000013', 'sms-other')).code).toBe(200)
   })
+})
 
-  it('counters stay bounded in memory and forget expired entries', () => {
-    let now = 0
-    const c = new AttemptCounter(2, 1000, () => now, 0, 50)
-    for (let i = 0; i < 500; i++) c.add(`client-${i}`)
-    expect(c.size).toBeLessThanOrEqual(50)
-    c.add('a')
-    expect(c.add('a')).toBe(true)
-    expect(c.blocked('a')).toBe(true)
-    now += 1001
-    expect(c.blocked('a')).toBe(false)
+describe('attempt counters', () => {
+  // A database of their own, on a clock of their own.
+  let db: DB
+  let dir = ''
+  beforeAll(() => {
+    dir = tempDir()
+    db = openDatabase(dir)
+  })
+  afterAll(() => {
+    db.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+  let clock = 0
+  const counter = (rule: Partial<CounterRule> = {}) =>
+    new AttemptCounter(db, { kind: 'test', limit: 2, windowMs: 1000, ...rule }, () => clock)
+
+  it.each([
+    // [rule, attempts, ms later, blocked then]
+    [{}, 1, 0, false],
+    [{}, 2, 0, true],
+    [{}, 2, 999, true],
+    [{}, 2, 1000, false],
+    [{ limit: 3, windowMs: 86400_000, lockMs: 900_000 }, 3, 899_999, true],
+    [{ limit: 3, windowMs: 86400_000, lockMs: 900_000 }, 3, 900_000, false],
+  ])('%j after %i attempts, %i ms later: blocked %s', (rule, attempts, later, blocked) => {
+    const key = `case-${JSON.stringify(rule)}-${attempts}-${later}`
+    const c = counter({ ...rule, kind: key })
+    for (let i = 0; i < attempts; i++) c.add(key)
+    clock += later
+    expect(c.blocked(key)).toBe(blocked)
+    // Any counter on the same database sees the same.
+    expect(counter({ ...rule, kind: key }).blocked(key)).toBe(blocked)
+    c.clear(key)
+    expect(c.blocked(key)).toBe(false)
+  })
+
+  it('a window that has run out counts again from one, and its row goes', () => {
+    const c = counter({ kind: 'again' })
+    c.add('k')
+    clock += 1000
+    expect(c.add('k')).toBe(false)
+    expect(c.add('k')).toBe(true)
+    clock += 60_000
+    for (let i = 0; i < 10; i++) c.add(`other-${i}`)
+    expect(c.size).toBe(10)
+    expect(db.prepare("SELECT COUNT(*) FROM attempts WHERE kind = 'again'").pluck().get()).toBe(10)
+  })
+
+  it('a locked number stays locked however many other numbers have wrong passwords', async () => {
+    const wrong = new AttemptCounter(s.context.db, COUNTERS.wrongPassword, () => s.context.clock.now())
+    wrong.clear(PLAIN)
+    // One client address per try, so the limit per client does not come first.
+    for (let i = 0; i < COUNTERS.wrongPassword.limit; i++) {
+      const r = await post('/auth/login/pwd', { tel: PLAIN, password: md5Hex('nope') }, `lock-${i}`)
+      expect(r).toMatchObject({ code: 400, msg: '手机号或密码错误' })
+    }
+    const right = () => post('/auth/login/pwd', { tel: PLAIN, password: md5Hex(PASSWORD) }, 'lock-right')
+    expect(await right()).toMatchObject({
+      code: 429,
+      msg: '密码错误次数过多，请15分钟后再试或使用验证码登录',
+    })
+    // Wrong passwords for 20,000 other numbers, a few locked too.
+    s.context.db.transaction(() => {
+      for (let i = 0; i < 20_000; i++) {
+        const tel = `13${String(i).padStart(9, '0')}`
+        for (let n = i % 1000 === 0 ? COUNTERS.wrongPassword.limit : 1; n > 0; n--) wrong.add(tel)
+      }
+    })()
+    expect(wrong.size).toBeGreaterThan(20_000)
+    expect(await right()).toMatchObject({ code: 429 })
+    await s.control('/__control/clock', { advanceMs: COUNTERS.wrongPassword.lockMs })
+    expect(await right()).toMatchObject({ code: 200 })
   })
 })
 
