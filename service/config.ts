@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import fs from 'node:fs'
 import path from 'node:path'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -54,6 +55,20 @@ export interface ServiceOptions {
    * Content-Security-Policy. From HALVORY_AMAP_KEY and HALVORY_TMAP_KEY, the build's own settings.
    */
   maps: { amap: boolean; tencent: boolean }
+  /**
+   * Time limits of a connection, in milliseconds: to send a request's headers (also the time a new
+   * connection may stay silent), to send the whole request, and to stay open idle after a reply.
+   */
+  headersTimeout: number
+  requestTimeout: number
+  keepAliveTimeout: number
+  /**
+   * Connections held at once, in all and from one client address; a connection over either is closed
+   * as soon as it opens. Without a setting the address may hold 256, or as many as in all with test
+   * control on (browser tests open every page from one address).
+   */
+  maxConnections: number
+  maxConnectionsPerClient?: number
   /** The clock's start (ms since 1970); absent means the real time. Pins the service's "today". */
   startTime?: number
   /** One line per request; false silences it. */
@@ -94,6 +109,29 @@ export function defaultOptions(): ServiceOptions {
     },
     log: true,
     maps: { amap: false, tencent: false },
+    headersTimeout: 10_000,
+    requestTimeout: 30_000,
+    keepAliveTimeout: 5_000,
+    maxConnections: defaultMaxConnections(),
+  }
+}
+
+/**
+ * 4096 connections in all, fewer when the process may open fewer files: each connection can hold a
+ * second descriptor (a file it is sent), and the database and the app's files need some of their own.
+ */
+function defaultMaxConnections(): number {
+  const limit = openFileLimit()
+  return limit === undefined ? 4096 : Math.max(64, Math.min(4096, Math.floor((limit - 64) / 2)))
+}
+
+/** The process's limit of open files (Linux), or undefined where it cannot be read. */
+function openFileLimit(): number | undefined {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'))
+    return m ? Number(m[1]) : undefined
+  } catch {
+    return undefined
   }
 }
 
@@ -137,5 +175,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
     clientLoginLimit: env.CLIENT_LOGIN_LIMIT?.trim() ? num(env.CLIENT_LOGIN_LIMIT, 20) : undefined,
     clientSmsLimit: env.CLIENT_SMS_LIMIT?.trim() ? num(env.CLIENT_SMS_LIMIT, 10) : undefined,
     startTime: env.START_TIME?.trim() ? moment(env.START_TIME) : undefined,
+    headersTimeout: num(env.HEADERS_TIMEOUT_MS, d.headersTimeout),
+    requestTimeout: num(env.REQUEST_TIMEOUT_MS, d.requestTimeout),
+    keepAliveTimeout: num(env.KEEP_ALIVE_TIMEOUT_MS, d.keepAliveTimeout),
+    maxConnections: num(env.MAX_CONNECTIONS, d.maxConnections),
+    maxConnectionsPerClient: env.MAX_CONNECTIONS_PER_CLIENT?.trim()
+      ? num(env.MAX_CONNECTIONS_PER_CLIENT, 256)
+      : undefined,
   }
 }

@@ -10,6 +10,8 @@ import Fastify, {
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
+import type { Server } from 'node:http'
+import type { Socket } from 'node:net'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { defaultOptions, type ServiceOptions } from './config'
@@ -82,9 +84,18 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
   ensureDemoAccounts(ctx)
   if (options.faults && options.faults !== 'off') faults.set(parseFaultSetting(options.faults))
 
+  // One line per request: method, path without its query (which could hold codes), codes and time.
+  const log = options.log === true ? (line: string) => console.log(line) : options.log || null
+  const limits = connectionLimits(options)
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
+    // Slow and idle clients are closed, so that they cannot hold the service's connections
+    // (see guardConnections below).
+    requestTimeout: limits.requestTimeout,
+    keepAliveTimeout: limits.keepAliveTimeout,
+    connectionTimeout: limits.silentTimeout,
+    http: { headersTimeout: limits.headersTimeout, connectionsCheckingInterval: limits.checkEvery },
     routerOptions: { ignoreTrailingSlash: true },
     // A path that cannot be decoded still answers an envelope.
     frameworkErrors: (_err, _req, reply) => {
@@ -95,12 +106,19 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     clientErrorHandler: (err: Error & { code?: string }, socket) => {
       if (!socket.writable) return socket.destroy()
       const tooLarge = err.code === 'HPE_HEADER_OVERFLOW'
-      const body = JSON.stringify(
-        envelope(tooLarge ? 413 : 400, tooLarge ? '请求内容过大' : '请求格式不正确', { data: null }),
-      )
+      // a request that did not arrive in its time: the client is told, and the connection closed
+      // once the answer is out, whether or not the client ever reads it
+      const late = err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      const [code, msg] = tooLarge
+        ? [413, '请求内容过大']
+        : late
+          ? [408, '请求超时']
+          : [400, '请求格式不正确']
+      const body = JSON.stringify(envelope(code, msg, { data: null }))
       socket.end(
         'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\n' +
           `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        late ? () => socket.destroy() : undefined,
       )
     },
     ajv: {
@@ -108,6 +126,8 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
       plugins: [finiteKeyword],
     },
   })
+
+  guardConnections(app.server, limits, log ?? (() => {}))
 
   // Every numeric field of every route must be a finite number: the validator turns "Infinity" and
   // "1e309" into numbers, which no bound stops. The rule is added to each route's schema here, once.
@@ -133,8 +153,6 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     },
   )
 
-  // One line per request: method, path without its query (which could hold codes), codes and time.
-  const log = options.log === true ? (line: string) => console.log(line) : options.log || null
   app.addHook('onResponse', async (req, reply) => {
     if (!log) return
     const env = req.envelopeCode === undefined ? '' : ` code=${req.envelopeCode}`
@@ -287,6 +305,113 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
       db.close()
     },
   }
+}
+
+interface ConnectionLimits {
+  headersTimeout: number
+  requestTimeout: number
+  keepAliveTimeout: number
+  /**
+   * How long a connection may go without any traffic: a second more than the headers' time, so that
+   * a request stopped halfway is answered as late by Node's check (every `checkEvery`) first.
+   */
+  silentTimeout: number
+  /** How often Node looks for requests over their time. */
+  checkEvery: number
+  maxConnections: number
+  maxConnectionsPerClient: number
+}
+
+function connectionLimits(options: ServiceOptions): ConnectionLimits {
+  const d = defaultOptions()
+  const ms = (value: number, fallback: number) =>
+    Number.isFinite(value) && value >= 0 ? Math.round(value) : fallback
+  const requestTimeout = ms(options.requestTimeout, d.requestTimeout)
+  let headersTimeout = ms(options.headersTimeout, d.headersTimeout)
+  // Node refuses a headers' time longer than the request's
+  if (requestTimeout > 0) headersTimeout = Math.min(headersTimeout, requestTimeout)
+  const shortest = Math.min(...[headersTimeout, requestTimeout].filter((t) => t > 0))
+  const maxConnections = Math.max(1, Math.round(options.maxConnections) || d.maxConnections)
+  const perClient = options.maxConnectionsPerClient ?? (options.testControl ? maxConnections : 256)
+  return {
+    headersTimeout,
+    requestTimeout,
+    keepAliveTimeout: ms(options.keepAliveTimeout, d.keepAliveTimeout),
+    silentTimeout: headersTimeout > 0 ? headersTimeout + 1000 : 0,
+    // a tenth of the shortest time (a late request is closed at most 10% after it), 10 ms to 1 s
+    checkEvery: Number.isFinite(shortest) ? Math.max(10, Math.min(1000, Math.floor(shortest / 10))) : 30_000,
+    maxConnections,
+    maxConnectionsPerClient: Math.max(1, Math.round(perClient) || 256),
+  }
+}
+
+/** A refused connection is noted at most once a minute, with the count since the last note. */
+const REFUSAL_NOTE_EVERY_MS = 60_000
+
+/**
+ * Slow and idle clients, and too many connections. Node itself answers as late and closes a
+ * connection that has not sent its headers (counted from its opening, so also one that sends nothing
+ * at all) or its whole request in time, and closes one idle after a reply for the keep-alive time.
+ * Here: a connection without any traffic for its silent time is closed unless the service is still
+ * working on its reply (a slow fault), so also one whose client does not read what it is sent; and a
+ * new connection beyond the cap of its client address, or beyond the cap in all, is closed at once.
+ */
+function guardConnections(server: Server, limits: ConnectionLimits, note: (line: string) => void): void {
+  let refused = 0
+  let notedAt = -Infinity
+  const refuse = (address: string | undefined, reason: string) => {
+    refused++
+    const now = Date.now()
+    if (now - notedAt < REFUSAL_NOTE_EVERY_MS) return
+    note(
+      `refused ${refused} connection${refused === 1 ? '' : 's'} since the last note, ` +
+        `the latest from ${address ?? 'an unknown address'} (${reason})`,
+    )
+    notedAt = now
+    refused = 0
+  }
+
+  server.maxConnections = limits.maxConnections
+  server.on('drop', (data?: { remoteAddress?: string }) =>
+    refuse(clientAddress(data?.remoteAddress), `${limits.maxConnections} connections in all`),
+  )
+
+  const held = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const address = clientAddress(socket.remoteAddress)
+    if (address === undefined) return
+    const count = held.get(address) ?? 0
+    if (count >= limits.maxConnectionsPerClient) {
+      socket.destroy()
+      refuse(address, `${limits.maxConnectionsPerClient} connections from one address`)
+      return
+    }
+    held.set(address, count + 1)
+    socket.once('close', () => {
+      const left = (held.get(address) ?? 1) - 1
+      if (left > 0) held.set(address, left)
+      else held.delete(address)
+    })
+  })
+
+  // Replies in progress on each connection.
+  const working = new WeakMap<Socket, number>()
+  server.on('request', (req, res) => {
+    const socket = req.socket
+    working.set(socket, (working.get(socket) ?? 0) + 1)
+    res.once('close', () => working.set(socket, (working.get(socket) ?? 1) - 1))
+  })
+  // A connection without traffic for its silent time (or, after a reply, the keep-alive time).
+  // With this listener Node leaves the decision here.
+  server.on('timeout', (socket: Socket) => {
+    if ((working.get(socket) ?? 0) > 0 && socket.writableLength === 0) return
+    socket.destroy()
+  })
+}
+
+/** A client's address, an IPv4 address mapped into IPv6 written as IPv4. */
+function clientAddress(address: string | undefined): string | undefined {
+  return address?.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address
 }
 
 function controlRoutes(app: FastifyInstance, ctx: Context): void {
