@@ -10,12 +10,10 @@ export const MASK_KEEP = 2
  * Masking. For a series whose product the user does not subscribe, the service sends only what the
  * app's masked display shows. The app formats a price with two decimals and masks it with
  * `sensitive(text, 2)`, which keeps at most two leading digits and always hides the last two digits of
- * the integer part. So `curPrice`, `lowPrice` and `highPrice` carry just those kept digits, zeros for
- * the rest of the integer part (the digit count stays, which the display shows) and one hundredth:
- * 3856.00 is sent as 3800.01 ("38**.**"), 856.00 as 800.01 ("8**.**"), 95.00 as 10.01 ("**.**").
- * A masked value therefore never places a price within less than 100 yuan, and never equals a real
- * price (quotes are whole yuan). The changes (`priceChange`, `lowChange`, `highChange`,
- * `changePercent`) carry only their sign: -1, 0 or 1 hundredth.
+ * the integer part. So a masked price carries just those kept digits, zeros for the rest of the
+ * integer part (the digit count stays, which the display shows) and one hundredth: 3856.00 is sent as
+ * 3800.01 ("38**.**"), 856.00 as 800.01 ("8**.**"), 95.00 as 10.01 ("**.**"). A masked value never
+ * equals a real price (quotes are whole yuan).
  */
 export function maskPrice(hundredths: number): number {
   const digits = String(Math.floor(Math.abs(hundredths) / 100))
@@ -49,7 +47,16 @@ export interface DailyPrice {
   recordTime: string
 }
 
-export function dailyPrice(r: RecordRow, visible: boolean): DailyPrice | null {
+/**
+ * One daily record as the user may see it. A masked record (`visible` false) carries in `curPrice`,
+ * `lowPrice` and `highPrice` the masked block of `newest`, the series' newest record as of today,
+ * whatever day the record is of, and its changes as their sign only (-1, 0 or 1). The low price's own
+ * block would place the current price (it is 1–2 steps under it: blocks 4000 and 4100 leave 4100 or
+ * 4110), and so would a block change between two days read with the signs of the moves. With one
+ * block for all of them, the replies read on one day place no price closer than its block (100 yuan
+ * for three or four digits). A record of today is its own newest.
+ */
+export function dailyPrice(r: RecordRow, visible: boolean, newest: RecordRow = r): DailyPrice | null {
   if (r.cur === null || r.record_time === null) return null
   if (visible) {
     return {
@@ -63,10 +70,12 @@ export function dailyPrice(r: RecordRow, visible: boolean): DailyPrice | null {
       recordTime: r.record_time,
     }
   }
+  // A series with a record on the day has one as of today, which is never earlier.
+  const block = maskPrice(newest.cur ?? r.cur)
   return {
-    curPrice: maskPrice(r.cur),
-    lowPrice: maskPrice(r.low!),
-    highPrice: maskPrice(r.high!),
+    curPrice: block,
+    lowPrice: block,
+    highPrice: block,
     priceChange: signOf(r.cur_change!),
     lowChange: signOf(r.low_change!),
     highChange: signOf(r.high_change!),
@@ -110,10 +119,12 @@ export interface SeriesMeta {
 /** A series with its newest daily values. */
 export interface SeriesRow extends RecordRow, SeriesMeta {}
 
+/** A series with one daily record; `newest` as for `dailyPrice` (the row itself when of today). */
 export function priceRecord(
   row: SeriesRow,
   visible: boolean,
   extra: { followed?: boolean; subscribe?: boolean } = {},
+  newest: RecordRow = row,
 ) {
   return {
     id: row.id,
@@ -127,7 +138,7 @@ export function priceRecord(
     longitude: row.longitude,
     latitude: row.latitude,
     ...extra,
-    record: dailyPrice(row, visible),
+    record: dailyPrice(row, visible, newest),
   }
 }
 

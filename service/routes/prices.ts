@@ -235,7 +235,16 @@ export function priceRoutes(app: FastifyInstance, ctx: Context, prefix: string):
         rows = all.slice(offset, offset + q.pageSize)
       }
       const followed = followedSet(user)
-      const records = rows.map((r) => priceRecord(r, subscribe, { followed: followed.has(r.id), subscribe }))
+      // A masked record of a past day shows the block of the series' newest price, as today's does.
+      const now = today()
+      const records = rows.map((r) =>
+        priceRecord(
+          r,
+          subscribe,
+          { followed: followed.has(r.id), subscribe },
+          subscribe ? r : series.row(r.id, now),
+        ),
+      )
       return { data: page(records, n, q.pageIndex, q.pageSize), subscribe }
     },
   })

@@ -9,16 +9,38 @@ const md = (day: number) => {
   const t = dayText(day)
   return `${Number(t.slice(5, 7))}月${Number(t.slice(8, 10))}日`
 }
-const trendWord = (change: number) =>
-  change > 30
-    ? '明显上涨'
-    : change > 0
-      ? '小幅上涨'
-      : change < -30
-        ? '明显下跌'
-        : change < 0
-          ? '小幅回落'
-          : '持稳运行'
+/**
+ * The direction of a move only: titles are listed to everyone, and a word for its size ("明显上涨" for
+ * more than 30 yuan) would tell a visitor how far a series moved, which with the masked list places
+ * its price.
+ */
+const trendWord = (change: number) => (change > 0 ? '上涨' : change < 0 ? '下跌' : '持平')
+
+/** A title written by an older seed, which named the size of the move, with its direction only. */
+export function titleWithDirectionOnly(title: string): string {
+  return title
+    .replace(/价格(?:明显|小幅)上涨$/, '价格上涨')
+    .replace(/价格(?:明显下跌|小幅回落)$/, '价格下跌')
+    .replace(/价格持稳运行$/, '价格持平')
+}
+
+/** Rewrites the stored article titles of an older seed that name the size of a move; answers how many. */
+export function rewriteOlderTitles(db: DB): number {
+  const rows = db
+    .prepare(
+      `SELECT id, title FROM articles
+       WHERE title LIKE '%价格明显%' OR title LIKE '%价格小幅%' OR title LIKE '%价格持稳运行'`,
+    )
+    .all() as { id: number; title: string }[]
+  const update = db.prepare('UPDATE articles SET title = ? WHERE id = ?')
+  let n = 0
+  for (const r of rows) {
+    const title = titleWithDirectionOnly(r.title)
+    if (title !== r.title) n += update.run(title, r.id).changes
+  }
+  return n
+}
+
 const signed = (v: number) => (v > 0 ? `+${v}` : String(v))
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 

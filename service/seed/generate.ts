@@ -5,7 +5,14 @@ import { Random, unitOf } from '../lib/prng'
 import { dayText, stampOf } from '../lib/time'
 import { categoryList, cityList, companyList, mapPairs, productList, provinceList } from './data'
 import { firstQuote, nextQuote, quoteDays, type DayQuote, type SeriesState } from './prices'
-import { buildArticles, buildJournals, buildNotices, buildHotNews, buildEnterprises } from './content'
+import {
+  buildArticles,
+  buildJournals,
+  buildNotices,
+  buildHotNews,
+  buildEnterprises,
+  rewriteOlderTitles,
+} from './content'
 
 export const SEED = 20260214
 export const SEED_DAYS = 400
@@ -21,7 +28,10 @@ export interface SeedResult {
 export function seedDatabase(db: DB, today: number): SeedResult {
   const started = performance.now()
   if (getMeta(db, 'seeded')) {
-    const extendedDays = db.transaction(() => extendPrices(db, today))()
+    const extendedDays = db.transaction(() => {
+      rewriteOlderTitles(db)
+      return extendPrices(db, today)
+    })()
     return { seeded: false, extendedDays, ms: performance.now() - started }
   }
   db.transaction(() => {

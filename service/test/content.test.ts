@@ -472,3 +472,51 @@ describe('what the demo subscriber follows', () => {
     }
   })
 })
+
+describe('public texts', () => {
+  // Words for the size of a series' move ("明显上涨" is more than 30 yuan) would help place its price.
+  const SIZE_OF_MOVE = /价格(?:明显|小幅)|持稳运行/
+
+  it('titles, hot news, notices and free articles give the direction of a move, not its size', () => {
+    const { db } = s.context
+    const texts = [
+      ...db.prepare('SELECT title FROM articles').pluck().all(),
+      ...db.prepare('SELECT content FROM articles WHERE free = 1').pluck().all(),
+      ...db.prepare('SELECT title FROM journal_articles').pluck().all(),
+      ...db.prepare('SELECT content FROM hot_news').pluck().all(),
+      ...db.prepare('SELECT title FROM notices').pluck().all(),
+    ] as string[]
+    expect(texts.length).toBeGreaterThan(2000)
+    expect(texts.filter((t) => SIZE_OF_MOVE.test(t))).toEqual([])
+    expect(texts.some((t) => /价格(?:上涨|下跌|持平)$/.test(t))).toBe(true)
+  })
+
+  it('an older data folder’s titles that name the size of a move keep only its direction after a start', async () => {
+    const { db } = s.context
+    const rows = db
+      .prepare(
+        `SELECT id, title FROM articles WHERE title LIKE '%价格上涨' OR title LIKE '%价格下跌'
+           OR title LIKE '%价格持平' ORDER BY id LIMIT 60`,
+      )
+      .all() as { id: number; title: string }[]
+    const older: Record<string, string[]> = {
+      上涨: ['明显上涨', '小幅上涨'],
+      下跌: ['明显下跌', '小幅回落'],
+      持平: ['持稳运行'],
+    }
+    const setTitle = db.prepare('UPDATE articles SET title = ? WHERE id = ?')
+    rows.forEach((r, i) => {
+      const words = older[r.title.slice(-2)]
+      setTitle.run(r.title.slice(0, -2) + words[i % words.length], r.id)
+    })
+    expect(new Set(rows.map((r) => r.title.slice(-2)))).toEqual(new Set(Object.keys(older)))
+    const again = await startTestService({ dataDir: s.dataDir })
+    try {
+      expect(again.seed.seeded).toBe(false)
+      const titleOf = db.prepare('SELECT title FROM articles WHERE id = ?').pluck()
+      for (const r of rows) expect(titleOf.get(r.id)).toBe(r.title)
+    } finally {
+      await again.close()
+    }
+  })
+})

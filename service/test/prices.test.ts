@@ -61,13 +61,13 @@ describe('masking of prices the user may not see', () => {
     },
   )
 
-  it('the masked price keeps only the leading digits that the app shows', async () => {
+  it('the masked prices keep only the leading digits that the app shows of the current price', async () => {
     const real = records(await s.call('GET', '/price/record', { token: sub, fields: { productId: 101 } }))
     const masked = records(await s.call('GET', '/price/record', { token: plain, fields: { productId: 101 } }))
     expect(masked.map((r) => r.id)).toEqual(real.map((r) => r.id))
     masked.forEach((m, i) => {
       const r = real[i].record
-      expect(m.record.lowPrice).toBe(maskPrice(r.lowPrice))
+      for (const f of PRICE_FIELDS) expect(m.record[f], f).toBe(maskPrice(r.curPrice))
       expect(m.record.lowChange).toBe(Math.sign(r.lowChange))
     })
   })
@@ -90,9 +90,9 @@ describe('masking of prices the user may not see', () => {
     const { db, clock } = s.context
     const day = dayNumberOf(clock.now())
     const latest = db.prepare(
-      'SELECT cur, low, high FROM price_record WHERE price_info_id = ? AND day <= ? ORDER BY day DESC LIMIT 1',
+      'SELECT cur FROM price_record WHERE price_info_id = ? AND day <= ? ORDER BY day DESC LIMIT 1',
     )
-    const real = (id: number) => latest.get(id, day) as { cur: number; low: number; high: number }
+    const real = (id: number) => latest.get(id, day) as { cur: number }
     // Every price in the same 100-yuan block must be sent as the same value.
     const tooClose = (value: number, hundredths: number) => {
       const block = Math.floor(hundredths / 10000) * 10000
@@ -104,12 +104,9 @@ describe('masking of prices the user may not see', () => {
     let close = 0
     const check = (id: number, rec: Record<string, number> | null) => {
       if (!rec) return
-      const r = real(id)
-      for (const [f, v] of [
-        ['curPrice', r.cur],
-        ['lowPrice', r.low],
-        ['highPrice', r.high],
-      ] as const) {
+      // Low and high are sent as the current price's block: theirs would place the current price.
+      const v = real(id).cur
+      for (const f of PRICE_FIELDS) {
         checked++
         const digits = String(Math.floor(v / 100)).length
         magnitudes.set(digits, (magnitudes.get(digits) ?? 0) + 1)
