@@ -247,7 +247,12 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
       // the build's Brotli and gzip copies of its text files, beside them
       preCompressed: true,
       setHeaders: (res, file) => {
-        const rel = path.relative(appDir, file).split(path.sep).join('/')
+        // the file sent may be the build's Brotli or gzip copy ("sw.js.br"): it is cached as its original
+        const rel = path
+          .relative(appDir, file)
+          .split(path.sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '')
         if (rel.startsWith('assets/')) res.header('cache-control', 'public, max-age=31536000, immutable')
         // the shell, the service worker and the manifest name this build's files: always asked anew
         else if (rel.endsWith('.html') || rel === 'sw.js' || rel.endsWith('.webmanifest'))

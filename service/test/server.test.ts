@@ -11,23 +11,49 @@ import { PASSWORD, SUBSCRIBER, TEST_START, startTestService, tempDir, type TestS
 let s: TestService
 let appDir: string
 const HOME_JS = 'export const price = "3330.14";'.repeat(300)
+/** Writes a file of the fake build with the build's Brotli and gzip copies beside it. */
+function withCopies(name: string, text: string) {
+  const file = path.join(appDir, name)
+  fs.writeFileSync(file, text)
+  fs.writeFileSync(file + '.br', zlib.brotliCompressSync(text))
+  fs.writeFileSync(file + '.gz', zlib.gzipSync(text, { level: 9 }))
+}
 beforeAll(async () => {
   appDir = tempDir()
   fs.mkdirSync(path.join(appDir, 'assets'))
-  fs.writeFileSync(
-    path.join(appDir, 'index.html'),
-    `<!doctype html><title>Halvory</title>${'<p>x</p>'.repeat(400)}`,
+  withCopies('index.html', `<!doctype html><title>Halvory</title>${'<p>x</p>'.repeat(400)}`)
+  withCopies(
+    'sw.js',
+    `const BUILD = ${JSON.stringify(['/assets/home-def456.js'].concat(Array(80).fill('/x')))}`,
+  )
+  withCopies(
+    'manifest.webmanifest',
+    JSON.stringify({ name: 'Halvory', icons: Array(30).fill({ src: '/i.png' }) }),
   )
   fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1);'.repeat(200))
-  // a file with the build's compressed copies beside it
-  fs.writeFileSync(path.join(appDir, 'assets', 'home-def456.js'), HOME_JS)
-  fs.writeFileSync(path.join(appDir, 'assets', 'home-def456.js.br'), zlib.brotliCompressSync(HOME_JS))
-  fs.writeFileSync(path.join(appDir, 'assets', 'home-def456.js.gz'), zlib.gzipSync(HOME_JS, { level: 9 }))
+  withCopies('assets/home-def456.js', HOME_JS)
   s = await startTestService({ appDir })
 })
 afterAll(() => s.close())
 
 const raw = (url: string, init: RequestInit = {}) => fetch(s.url + url, init)
+
+/** A GET with exactly these headers (fetch would add and decode an encoding of its own). */
+function getRaw(rawPath: string, headers: http.OutgoingHttpHeaders = {}) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port: s.port, path: rawPath, headers }, (res) => {
+          const parts: Buffer[] = []
+          res.on('data', (c: Buffer) => parts.push(c))
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+          )
+        })
+        .on('error', reject)
+    },
+  )
+}
 
 describe('serving the app', () => {
   it.each([
@@ -47,34 +73,24 @@ describe('serving the app', () => {
     ['gzip', 'gzip', '.gz'],
     ['identity', null, ''],
   ])("sends the build's own copy of a file for accept-encoding %s", async (accept, encoding, ext) => {
-    const { status, headers, body } = await new Promise<{
-      status: number
-      headers: http.IncomingHttpHeaders
-      body: Buffer
-    }>((resolve, reject) => {
-      http
-        .get(
-          {
-            host: '127.0.0.1',
-            port: s.port,
-            path: '/assets/home-def456.js',
-            headers: { 'accept-encoding': accept },
-          },
-          (res) => {
-            const parts: Buffer[] = []
-            res.on('data', (c: Buffer) => parts.push(c))
-            res.on('end', () =>
-              resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
-            )
-          },
-        )
-        .on('error', reject)
-    })
+    const { status, headers, body } = await getRaw('/assets/home-def456.js', { 'accept-encoding': accept })
     expect(status).toBe(200)
     expect(headers['content-encoding']).toBe(encoding ?? undefined)
     expect(headers['content-type']).toContain('javascript')
     expect(headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(body.equals(fs.readFileSync(path.join(appDir, 'assets', 'home-def456.js' + ext)))).toBe(true)
+  })
+
+  // the shell, the service worker and the manifest name the build's files: a new build is seen at once
+  it.each(
+    ['/', '/index.html', '/some/deep/link', '/sw.js', '/manifest.webmanifest'].flatMap((url) =>
+      ['br', 'gzip', 'identity'].map((accept) => [url, accept] as const),
+    ),
+  )('%s is never cached, with accept-encoding %s', async (url, accept) => {
+    const { status, headers } = await getRaw(url, { 'accept-encoding': accept })
+    expect(status).toBe(200)
+    expect(headers['cache-control']).toBe('no-cache')
+    expect(headers['content-encoding']).toBe(accept === 'identity' ? undefined : accept)
   })
 
   it.each(['/', '/index.html', '/some/deep/link'])(
