@@ -5,7 +5,7 @@ import { composeFacade } from '@/common/quvela'
 import { installedPlatform, PAGE_CONTEXT } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import QvTabs from './qv-tabs.vue'
-import { stripScrollFor, underlineBox } from './underline'
+import { rowBoxOf, stripScrollFor, underlineBox } from './underline'
 
 function mountTabs(props: Record<string, unknown> = {}, panels = 0, provide: Record<symbol, unknown> = {}) {
   const events: [string, ...unknown[]][] = []
@@ -34,22 +34,92 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('underline arithmetic', () => {
-  const base = { container: { left: 0 }, scrollLeft: 40, padding: 15, tabPadding: 15 }
   it.each([
-    // index, label, lineWidth, expected
-    [0, { left: 15, width: 45 }, 0, { width: 0.6 * 45 + 9, left: 15 + 40 + 9 - 15 - 12 }],
-    [2, { left: 120, width: 60 }, 0, { width: 36, left: 120 + 40 + 12 - 15 }],
-    [0, { left: 15, width: 45 }, 20, { width: 20, left: 15 + 40 + 12.5 - 15 - 7.5 }],
-    [3, { left: 200, width: 60 }, 20, { width: 20, left: 200 + 40 + 20 - 15 }],
+    // index, label in its row, lineWidth, expected
+    [0, { left: 0, width: 45 }, 0, { width: 0.6 * 45 + 9, left: 9 - 12 }],
+    [2, { left: 120, width: 60 }, 0, { width: 36, left: 120 + 12 }],
+    [0, { left: 0, width: 45 }, 20, { width: 20, left: 12.5 - 7.5 }],
+    [3, { left: 200, width: 60 }, 20, { width: 20, left: 200 + 20 }],
   ])('tab %i at %o with line width %i', (index, label, lineWidth, expected) => {
-    const box = underlineBox({ ...base, index, label, lineWidth })
+    const box = underlineBox({ tabPadding: 15, index, label, lineWidth })
     expect(box.width).toBeCloseTo(expected.width)
     expect(box.left).toBeCloseTo(expected.left)
   })
-  it('centres the label at 185 px', () => {
-    expect(stripScrollFor({ left: 300, width: 60 }, 100)).toBe(100 + 300 + 30 - 185)
+
+  it.each([
+    // label in its row, strip width, greatest offset, offset
+    [{ left: 300, width: 60 }, 360, 1000, 330 - 180],
+    [{ left: 0, width: 45 }, 360, 1000, 0],
+    [{ left: 40, width: 60 }, 360, 1000, 0],
+    [{ left: 900, width: 60 }, 360, 600, 600],
+    [{ left: 100, width: 60 }, 360, -5, 0],
+  ])('centres %o in a strip %i wide (at most %i)', (label, width, max, expected) => {
+    expect(stripScrollFor(label, width, max)).toBe(expected)
+  })
+
+  it.each([
+    // a page sliding in from the right, in a window whose app column starts at 445 px
+    [
+      { left: 445 + 390 + 15 + 160, width: 80 },
+      { left: 445 + 390 + 15, width: 800 },
+      800,
+      { left: 160, width: 80 },
+    ],
+    // the same page scaled to 1.25 while it pops in
+    [{ left: 100 + 200, width: 100 }, { left: 100, width: 1000 }, 800, { left: 160, width: 80 }],
+    // a page that is not displayed
+    [{ left: 0, width: 0 }, { left: 0, width: 0 }, 0, null],
+  ])('reads the label %o in the row %o (laid out %i wide) as %o', (label, rowBox, layoutWidth, expected) => {
+    expect(rowBoxOf(label, rowBox, layoutWidth)).toEqual(expected)
   })
 })
+
+/**
+ * Lays the strip out as a browser would: labels of the given widths side by side in a
+ * row that starts `screenLeft` px from the window's left edge (a desktop margin, a page
+ * sliding in), drawn at `scale`; the strip is `stripWidth` wide and records its scrolls.
+ */
+function layOut(
+  wrapper: ReturnType<typeof mount>,
+  {
+    widths,
+    stripWidth = 360,
+    screenLeft = 0,
+    scale = 1,
+  }: { widths: number[]; stripWidth?: number; screenLeft?: number; scale?: number },
+) {
+  const strip = wrapper.find('.qv-tabs__strip').element as HTMLElement
+  const row = wrapper.find('.qv-tabs__row').element as HTMLElement
+  const total = widths.reduce((a, b) => a + b, 0)
+  const scrolls: { left: number; behavior: string }[] = []
+  let scrollLeft = 0
+  const rect = (left: number, width: number) => () =>
+    ({ left, top: 0, width, height: 45 * scale, right: left + width, bottom: 45 * scale }) as DOMRect
+  Object.defineProperty(strip, 'clientWidth', { value: stripWidth, configurable: true })
+  Object.defineProperty(strip, 'scrollWidth', { value: Math.max(total, stripWidth), configurable: true })
+  Object.defineProperty(strip, 'scrollTo', {
+    value: (o: { left: number; behavior: string }) => {
+      scrolls.push(o)
+      scrollLeft = o.left
+    },
+    configurable: true,
+  })
+  Object.defineProperty(row, 'offsetWidth', { value: Math.max(total, stripWidth), configurable: true })
+  Object.defineProperty(row, 'getBoundingClientRect', {
+    value: () => rect(screenLeft - scrollLeft * scale, Math.max(total, stripWidth) * scale)(),
+    configurable: true,
+  })
+  let at = 0
+  wrapper.findAll('.qv-tabs__label').forEach((label, i) => {
+    const left = at
+    Object.defineProperty(label.element, 'getBoundingClientRect', {
+      value: () => rect(screenLeft + (left - scrollLeft) * scale, widths[i] * scale)(),
+      configurable: true,
+    })
+    at += widths[i]
+  })
+  return scrolls
+}
 
 describe('qv-tabs', () => {
   it('selects nothing for an empty list and tab 0 once labels arrive', async () => {
@@ -89,12 +159,63 @@ describe('qv-tabs', () => {
   it('animates the underline only for chosen selections', async () => {
     const { wrapper, tabs } = mountTabs({ tabList: ['一', '二'] })
     await flushPromises()
+    layOut(wrapper, { widths: [45, 60] })
+    tabs.changeTab(0, false)
+    await flushPromises()
     const lineStyle = () => wrapper.find('.qv-tabs__line').attributes('style') ?? ''
     expect(lineStyle()).not.toContain('margin-left 0.3s')
     tabs.changeTab(1)
     await flushPromises()
     expect(lineStyle()).toContain('width, margin-left 0.3s')
+    expect(lineStyle()).toContain('width: 36px')
+    expect(lineStyle()).toContain('margin-left: 57px')
     expect(lineStyle()).toContain('bottom: 12px')
+  })
+
+  it.each([
+    ['a phone', 0, 1],
+    ['a page sliding in', 390, 1],
+    ['a desktop window', 445, 1],
+    ['a page popping in', 445, 1.3],
+  ])('centres the chosen tab in its strip on %s', async (_where, screenLeft, scale) => {
+    const widths = [45, 80, 80, 80, 80, 80, 80, 80]
+    const { wrapper, tabs } = mountTabs({ tabList: widths.map((_, i) => `地区${i}`) })
+    await flushPromises()
+    const scrolls = layOut(wrapper, { widths, screenLeft, scale })
+    tabs.changeTab(0, false)
+    await flushPromises()
+    tabs.changeTab(4)
+    await flushPromises()
+    tabs.changeTab(7)
+    await flushPromises()
+    expect(scrolls).toEqual([
+      { left: 0, behavior: 'instant' },
+      // the fifth label spans 285 to 365: its centre to the middle of the 360 px strip
+      { left: 325 - 180, behavior: 'smooth' },
+      // the last one as far as the strip goes
+      { left: 605 - 360, behavior: 'smooth' },
+    ])
+  })
+
+  it('places a strip that had no size once its page shows', async () => {
+    const p = installedPlatform<MemoryPlatform>()
+    const entry = p.getCurrentPages()[0]
+    const page = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
+    const widths = [45, 80, 80, 80, 80, 80]
+    const { wrapper, tabs } = mountTabs({ tabList: widths.map((_, i) => `品种${i}`) }, 0, {
+      [PAGE_CONTEXT]: page,
+    })
+    await flushPromises()
+    const scrolls = layOut(wrapper, { widths, stripWidth: 0 })
+    tabs.changeTab(3)
+    await flushPromises()
+    expect(scrolls).toEqual([])
+    Object.defineProperty(wrapper.find('.qv-tabs__strip').element, 'clientWidth', { value: 200 })
+    p.stack.emit(entry.key, 'show')
+    vi.advanceTimersByTime(600)
+    await flushPromises()
+    // the fourth label spans 205 to 285
+    expect(scrolls).toEqual([{ left: 245 - 100, behavior: 'smooth' }])
   })
 
   it.each([
