@@ -1,9 +1,11 @@
 // Starts the reference service with settings from the environment.
+import fs from 'node:fs'
+import path from 'node:path'
 import { optionsFromEnv } from './config'
-import { startServer } from './server'
+import { startServer, type RunningService } from './server'
 
 const options = optionsFromEnv()
-const service = await startServer(options)
+const service = await startOrExit()
 const seed = service.seed
 console.log(
   seed.seeded
@@ -23,4 +25,39 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       () => process.exit(1),
     )
   })
+}
+
+/** Starts the service; when it cannot start, says in one line what is wrong and where, and exits. */
+async function startOrExit(): Promise<RunningService> {
+  const dataDir = options.dataDir ?? ''
+  const problem = dataDirProblem(dataDir)
+  if (problem) fail(`Data folder is not writable: ${dataDir} (${problem})`)
+  try {
+    return await startServer(options)
+  } catch (e) {
+    const err = e as Error & { code?: string }
+    const code = err.code ?? err.name
+    if (code.startsWith('SQLITE_')) fail(`Database in ${dataDir} cannot be opened: ${err.message} (${code})`)
+    if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL')
+      fail(`Cannot listen on ${options.host}:${options.port} (${code})`)
+    fail(`The service did not start: ${err.message}${err.code ? ` (${err.code})` : ''}`)
+  }
+}
+
+/** Why the service cannot write in the data folder (made when missing), or '' when it can. */
+function dataDirProblem(dir: string): string {
+  const probe = path.join(dir, `.write-check-${process.pid}`)
+  try {
+    fs.mkdirSync(dir, { recursive: true })
+    fs.closeSync(fs.openSync(probe, 'wx'))
+    fs.rmSync(probe)
+    return ''
+  } catch (e) {
+    return (e as { code?: string }).code ?? String(e)
+  }
+}
+
+function fail(line: string): never {
+  console.error(line)
+  process.exit(1)
 }
