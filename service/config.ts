@@ -51,6 +51,11 @@ export interface ServiceOptions {
   clientLoginLimit?: number
   clientSmsLimit?: number
   /**
+   * Password logins, right or wrong, that one client address may make in a minute. Without a
+   * setting: 30, or 1000 with test control on.
+   */
+  clientLoginRate?: number
+  /**
    * Map providers whose keys the app was built with: their hosts are added to the HTML shell's
    * Content-Security-Policy. From HALVORY_AMAP_KEY and HALVORY_TMAP_KEY, the build's own settings.
    */
@@ -174,6 +179,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
     maps: { amap: !!env.HALVORY_AMAP_KEY?.trim(), tencent: !!env.HALVORY_TMAP_KEY?.trim() },
     clientLoginLimit: env.CLIENT_LOGIN_LIMIT?.trim() ? num(env.CLIENT_LOGIN_LIMIT, 20) : undefined,
     clientSmsLimit: env.CLIENT_SMS_LIMIT?.trim() ? num(env.CLIENT_SMS_LIMIT, 10) : undefined,
+    clientLoginRate: env.CLIENT_LOGIN_RATE?.trim() ? num(env.CLIENT_LOGIN_RATE, 30) : undefined,
     startTime: env.START_TIME?.trim() ? moment(env.START_TIME) : undefined,
     headersTimeout: num(env.HEADERS_TIMEOUT_MS, d.headersTimeout),
     requestTimeout: num(env.REQUEST_TIMEOUT_MS, d.requestTimeout),

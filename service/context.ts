@@ -96,12 +96,18 @@ export function clientOf(req: FastifyRequest, testControl: boolean): string {
   return testControl ? `${req.ip}|${faultScopeOf(req)}` : req.ip
 }
 
-/** Effective per-client limits of the settings. */
-export function clientLimits(options: ServiceOptions): { login: number; sms: number } {
+/**
+ * Effective per-client limits of the settings: wrong logins in 15 minutes, SMS codes in an hour,
+ * logins in a minute. With test control on the defaults are 1000 each (browser tests log in many
+ * times from one address).
+ */
+export function clientLimits(options: ServiceOptions): { login: number; sms: number; loginRate: number } {
   const relaxed = options.testControl ? 1000 : 0
+  const limit = (set: number | undefined, fallback: number) => Math.max(1, set ?? (relaxed || fallback))
   return {
-    login: Math.max(1, options.clientLoginLimit ?? (relaxed || 20)),
-    sms: Math.max(1, options.clientSmsLimit ?? (relaxed || 10)),
+    login: limit(options.clientLoginLimit, 20),
+    sms: limit(options.clientSmsLimit, 10),
+    loginRate: limit(options.clientLoginRate, 30),
   }
 }
 

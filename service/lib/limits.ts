@@ -87,3 +87,52 @@ export class AttemptCounter {
     this.pruneStmt.run(now)
   }
 }
+
+/**
+ * A bound on tasks running at once (password hashing): `places` run, up to `queue` more wait in
+ * turn, and past that a task is refused at once rather than made to wait for long.
+ */
+export class Gate {
+  private running = 0
+  private waiting: (() => void)[] = []
+
+  constructor(
+    readonly places: number,
+    readonly queue: number,
+  ) {}
+
+  /**
+   * Runs `task` once a place is free. Answers null at once when `queue` tasks already wait, unless
+   * `mustRun` (a task that has used up something the caller cannot give back, such as an SMS code).
+   */
+  run<T>(task: () => Promise<T>, mustRun = false): Promise<T> | null {
+    if (this.running >= this.places && this.waiting.length >= this.queue && !mustRun) return null
+    return this.enter().then(async () => {
+      try {
+        return await task()
+      } finally {
+        this.leave()
+      }
+    })
+  }
+
+  /** Tasks running and waiting now. */
+  get load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length }
+  }
+
+  private enter(): Promise<void> {
+    if (this.running < this.places) {
+      this.running++
+      return Promise.resolve()
+    }
+    return new Promise((resolve) => this.waiting.push(resolve))
+  }
+
+  private leave(): void {
+    const next = this.waiting.shift()
+    // The place goes straight to the next task waiting.
+    if (next) next()
+    else this.running--
+  }
+}

@@ -5,10 +5,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context, SessionUser } from '../context'
 import { clientLimits, clientOf, tokenOf } from '../context'
 import { newOwnerKey } from '../db'
-import { AttemptCounter } from '../lib/limits'
+import { AttemptCounter, Gate } from '../lib/limits'
 import { LOGIN_INVALID_MSG, S, envelope, fail, register } from '../lib/api'
 import { captchaDataUrl, randomCode } from '../lib/captcha'
-import { hashPassword, md5Hex, verifyPassword } from '../lib/security'
+import { hashPassword, hashPasswordSync, md5Hex, verifyPassword } from '../lib/security'
 import { kefuList } from '../seed/data'
 import { dateOf, dayNumberOf, dayText } from '../lib/time'
 
@@ -29,6 +29,12 @@ export const COUNTERS = {
   },
 } as const
 const CLIENT_LOGIN_WINDOW_MS = 15 * 60 * 1000
+const CLIENT_LOGIN_RATE_WINDOW_MS = 60 * 1000
+/** Password hashes at once (the thread pool has four threads unless UV_THREADPOOL_SIZE says more). */
+const HASH_PLACES = 2
+/** Logins that may wait for a hash; past that a login is refused as busy at once. */
+const HASH_QUEUE = 32
+const BUSY_MSG = '服务繁忙，请稍后再试'
 
 function checkTel(tel: unknown): string {
   const t = String(tel ?? '').trim()
@@ -100,9 +106,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
     { kind: 'wrong-login-client', limit: limits.login, windowMs: CLIENT_LOGIN_WINDOW_MS },
     now,
   )
+  const loginsByClient = new AttemptCounter(
+    db,
+    { kind: 'login-client', limit: limits.loginRate, windowMs: CLIENT_LOGIN_RATE_WINDOW_MS },
+    now,
+  )
   const client = (req: FastifyRequest) => clientOf(req, ctx.options.testControl)
+  // Hashing runs in the thread pool, a few at once: the thread that answers requests never waits for
+  // it, and the pool keeps threads for compression and files.
+  const hashing = new Gate(HASH_PLACES, HASH_QUEUE)
   // A hash of no one's password, checked in place of a missing one.
-  const decoy = hashPassword(crypto.randomBytes(16).toString('hex'))
+  const decoy = hashPasswordSync(crypto.randomBytes(16).toString('hex'))
 
   add({
     method: 'POST',
@@ -110,16 +124,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
     auth: 'none',
     fields: { tel: S.text(20), password: S.text(64) },
     required: ['tel', 'password'],
-    handler: ({ tel, password }, _user, req) => {
+    handler: async ({ tel, password }, _user, req) => {
       const t = checkTel(tel)
       const from = client(req)
+      if (loginsByClient.blocked(from)) fail(429, '登录过于频繁，请1分钟后再试')
+      loginsByClient.add(from)
       if (wrongByClient.blocked(from)) fail(429, '登录失败次数过多，请15分钟后再试')
       if (wrongPasswords.blocked(t)) fail(429, '密码错误次数过多，请15分钟后再试或使用验证码登录')
       const u = userByTel.get(t) as UserRow | undefined
       const pw = String(password)
       // Unknown numbers and accounts without a password cost the same hashing as a wrong password,
       // so the reply time does not tell whether a number is registered.
-      const matches = verifyPassword(MD5.test(pw) ? pw : '0'.repeat(32), u?.password_hash || decoy)
+      const check = hashing.run(() =>
+        verifyPassword(MD5.test(pw) ? pw : '0'.repeat(32), u?.password_hash || decoy),
+      )
+      if (!check) fail(429, BUSY_MSG)
+      const matches = await check
       if (!u || !u.password_hash || !MD5.test(pw) || !matches) {
         wrongPasswords.add(t)
         wrongByClient.add(from)
@@ -276,7 +296,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
     auth: 'none',
     fields: { tel: S.text(20), code: S.text(10), password: S.text(64) },
     required: ['tel', 'code', 'password'],
-    handler: ({ tel, code, password }) => {
+    handler: async ({ tel, code, password }) => {
       const t = checkTel(tel)
       if (!MD5.test(String(password))) fail(400, '密码格式不正确')
       // The SMS code comes first: it is only sent to a registered number after the picture check, so
@@ -284,7 +304,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
       ctx.sms.check(t, 'reset', String(code).trim())
       const u = userByTel.get(t) as UserRow | undefined
       if (!u) fail(404, '该手机号尚未注册')
-      setPassword.run(hashPassword(String(password)), u.id)
+      // The code is used up by now: this hash waits for its turn however many are queued.
+      setPassword.run(await hashing.run(() => hashPassword(String(password)), true)!, u.id)
       dropGrant.run(t)
       // A new password ends every open session of the account.
       ctx.auth.revokeUser(u.id)
@@ -389,7 +410,7 @@ export function ensureDemoAccounts(ctx: Context): void {
       const { lastInsertRowid } = ins.run(
         acc.tel,
         acc.userName,
-        hashPassword(md5Hex(options.demoPassword)),
+        hashPasswordSync(md5Hex(options.demoPassword)),
         index,
         now,
         newOwnerKey(),

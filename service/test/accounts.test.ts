@@ -64,7 +64,8 @@ describe('registered and unknown numbers look alike', () => {
   })
 
   it('a login with an unknown number does the same password hashing as a wrong password', async () => {
-    const scrypt = vi.spyOn(crypto, 'scryptSync')
+    const scrypt = vi.spyOn(crypto, 'scrypt')
+    const onThread = vi.spyOn(crypto, 'scryptSync')
     const tries = [
       { tel: UNKNOWN, password: md5Hex('nope') },
       { tel: SUBSCRIBER, password: md5Hex('nope') },
@@ -76,7 +77,9 @@ describe('registered and unknown numbers look alike', () => {
       expect(scrypt).toHaveBeenCalledTimes(i + 1)
     }
     expect(new Set(replies.map((r) => JSON.stringify(r))).size).toBe(1)
-    scrypt.mockRestore()
+    // …and none of it on the thread that answers requests.
+    expect(onThread).not.toHaveBeenCalled()
+    vi.restoreAllMocks()
   })
 })
 
