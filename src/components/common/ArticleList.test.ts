@@ -63,13 +63,13 @@ describe('ArticleList', () => {
     )
   })
 
-  it('draws the title, the date part and the cover only when there is one', async () => {
+  it('draws the title, the publication time and the cover only when there is one', async () => {
     const { w, list } = await mountList()
     list.load()
     await settle()
     const rows = w.findAll('[data-testid="article-row"]')
     expect(rows[0].find('.icon-time').exists()).toBe(true)
-    expect(rows[0].find('.article-row__time').text()).toBe('2026-05-06')
+    expect(rows[0].find('.article-row__time').text()).toBe('2026-05-06 08:30:00')
     expect(rows[0].find('[data-testid="article-cover"]').exists()).toBe(false)
     expect(rows[1].find('[data-testid="article-cover"]').attributes('src')).toBe('/images/cover-2.jpg')
   })

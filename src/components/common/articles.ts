@@ -17,9 +17,12 @@ export function datePart(time: unknown): string {
   return time.trim().split(' ')[0] ?? ''
 }
 
-/** The cover picture of a row (a column's list names it `imgUrl`), or '' when it has none. */
-export function coverOf(row: Pick<ArticleSummary, 'faceUrl' | 'imgUrl'>): string {
-  return (row.faceUrl.trim() || row.imgUrl).trim()
+/**
+ * The cover picture of a row, or '' when it has none: only `faceUrl` counts (a list whose
+ * replies name it `imgUrl`, a column's, hands that over as `faceUrl`).
+ */
+export function coverOf(row: Pick<ArticleSummary, 'faceUrl'>): string {
+  return typeof row.faceUrl === 'string' ? row.faceUrl.trim() : ''
 }
 
 type ArticleFields = Omit<EndpointParams['getArticles'], 'pageIndex' | 'pageSize'>
