@@ -35,13 +35,14 @@ afterEach(() => vi.useRealTimers())
 
 describe('underline arithmetic', () => {
   it.each([
-    // index, label in its row, lineWidth, expected
-    [0, { left: 0, width: 45 }, 0, { width: 0.6 * 45 + 9, left: 9 - 12 }],
-    [2, { left: 120, width: 60 }, 0, { width: 36, left: 120 + 12 }],
-    [0, { left: 0, width: 45 }, 20, { width: 20, left: 12.5 - 7.5 }],
-    [3, { left: 200, width: 60 }, 20, { width: 20, left: 200 + 20 }],
-  ])('tab %i at %o with line width %i', (index, label, lineWidth, expected) => {
-    const box = underlineBox({ tabPadding: 15, index, label, lineWidth })
+    // unpadded first label, label in its row, lineWidth, expected
+    [true, { left: 0, width: 45 }, 0, { width: 0.6 * 45 + 9, left: 9 - 12 }],
+    [false, { left: 120, width: 60 }, 0, { width: 36, left: 120 + 12 }],
+    [false, { left: 0, width: 60 }, 0, { width: 36, left: 12 }],
+    [true, { left: 0, width: 45 }, 20, { width: 20, left: 12.5 - 7.5 }],
+    [false, { left: 200, width: 60 }, 20, { width: 20, left: 200 + 20 }],
+  ])('unpadded %s at %o with line width %i', (unpadded, label, lineWidth, expected) => {
+    const box = underlineBox({ tabPadding: 15, unpadded, label, lineWidth })
     expect(box.width).toBeCloseTo(expected.width)
     expect(box.left).toBeCloseTo(expected.left)
   })
@@ -240,6 +241,19 @@ describe('qv-tabs', () => {
     expect(second).toContain('padding: 0px 10px;')
     expect(second).toContain('color: #666666')
     expect(second).toContain('font-size: 16px')
+  })
+
+  it.each([
+    ['left', '0px 10px 0px 0px'],
+    ['center', '0px 10px 0px 0px'],
+    // labels sharing the width are padded alike, so they come out equally wide
+    ['share', '0px 10px'],
+  ])('a "%s" strip pads its first label %s', async (type, padding) => {
+    const { wrapper } = mountTabs({ tabList: ['资讯', '价格'], type, tabPadding: 10 })
+    await flushPromises()
+    const [first, second] = wrapper.findAll('.qv-tabs__label')
+    expect((first.element as HTMLElement).style.padding).toBe(padding)
+    expect((second.element as HTMLElement).style.padding).toBe('0px 10px')
   })
 
   it('swipes between panels and wraps around', async () => {

@@ -11,7 +11,8 @@ export interface RowBox {
 export interface UnderlineInput {
   /** The selected label's place in the row. */
   label: RowBox
-  index: number
+  /** Whether the label has no left padding (the first label of a strip whose labels do not share its width). */
+  unpadded: boolean
   /** Horizontal padding of each label. */
   tabPadding: number
   /** A fixed underline width; 0 for 60% of the label. */
@@ -29,16 +30,16 @@ export function stripScrollFor(label: RowBox, stripWidth: number, maxScroll: num
 
 /** The underline's width and left offset inside the strip's scrolling row. */
 export function underlineBox(input: UnderlineInput): { width: number; left: number } {
-  const { label, index, tabPadding, lineWidth } = input
+  const { label, unpadded, tabPadding, lineWidth } = input
   if (lineWidth > 0) {
     return {
       width: lineWidth,
-      left: label.left + (label.width - lineWidth) / 2 - (index === 0 ? 0.5 * tabPadding : 0),
+      left: label.left + (label.width - lineWidth) / 2 - (unpadded ? 0.5 * tabPadding : 0),
     }
   }
   return {
-    width: 0.6 * label.width + (index === 0 ? 0.6 * tabPadding : 0),
-    left: label.left + 0.2 * label.width - (index === 0 ? 0.8 * tabPadding : 0),
+    width: 0.6 * label.width + (unpadded ? 0.6 * tabPadding : 0),
+    left: label.left + 0.2 * label.width - (unpadded ? 0.8 * tabPadding : 0),
   }
 }
 
