@@ -56,6 +56,11 @@ export interface ServiceOptions {
    */
   clientLoginRate?: number
   /**
+   * Checks of a number and picture code for a password reset that one client address may make in an
+   * hour. Without a setting: 20, or 1000 with test control on.
+   */
+  clientResetLimit?: number
+  /**
    * Map providers whose keys the app was built with: their hosts are added to the HTML shell's
    * Content-Security-Policy. From HALVORY_AMAP_KEY and HALVORY_TMAP_KEY, the build's own settings.
    */
@@ -180,6 +185,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
     clientLoginLimit: env.CLIENT_LOGIN_LIMIT?.trim() ? num(env.CLIENT_LOGIN_LIMIT, 20) : undefined,
     clientSmsLimit: env.CLIENT_SMS_LIMIT?.trim() ? num(env.CLIENT_SMS_LIMIT, 10) : undefined,
     clientLoginRate: env.CLIENT_LOGIN_RATE?.trim() ? num(env.CLIENT_LOGIN_RATE, 30) : undefined,
+    clientResetLimit: env.CLIENT_RESET_LIMIT?.trim() ? num(env.CLIENT_RESET_LIMIT, 20) : undefined,
     startTime: env.START_TIME?.trim() ? moment(env.START_TIME) : undefined,
     headersTimeout: num(env.HEADERS_TIMEOUT_MS, d.headersTimeout),
     requestTimeout: num(env.REQUEST_TIMEOUT_MS, d.requestTimeout),

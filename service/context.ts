@@ -98,16 +98,17 @@ export function clientOf(req: FastifyRequest, testControl: boolean): string {
 
 /**
  * Effective per-client limits of the settings: wrong logins in 15 minutes, SMS codes in an hour,
- * logins in a minute. With test control on the defaults are 1000 each (browser tests log in many
+ * logins in a minute, reset checks in an hour. With test control on the defaults are 1000 each (browser tests log in many
  * times from one address).
  */
-export function clientLimits(options: ServiceOptions): { login: number; sms: number; loginRate: number } {
+export function clientLimits(options: ServiceOptions) {
   const relaxed = options.testControl ? 1000 : 0
   const limit = (set: number | undefined, fallback: number) => Math.max(1, set ?? (relaxed || fallback))
   return {
     login: limit(options.clientLoginLimit, 20),
     sms: limit(options.clientSmsLimit, 10),
     loginRate: limit(options.clientLoginRate, 30),
+    reset: limit(options.clientResetLimit, 20),
   }
 }
 
@@ -271,9 +272,11 @@ export class SmsCodes {
 
   /**
    * Sends a new code: at most one per number and purpose every 60 seconds, and a limited number per
-   * client (`client`, from `clientOf`) every hour.
+   * client (`client`, from `clientOf`) every hour. With `deliver` false the code is made, kept and
+   * counted all the same but sent to no one (a reset of a number without an account), so the next
+   * steps answer as they would for a wrong code.
    */
-  send(tel: string, purpose: string, client: string): void {
+  send(tel: string, purpose: string, client: string, deliver = true): void {
     const now = this.clock.now()
     const row = this.getStmt.get(tel, purpose) as { sent_at: number } | undefined
     if (row && now - row.sent_at < SMS_INTERVAL_MS) {
@@ -284,6 +287,7 @@ export class SmsCodes {
     this.perClient.add(client)
     const code = sixDigitCode()
     this.upsert.run(tel, purpose, digest(`${tel}:${purpose}:${code}`), now, now + SMS_TTL_MS)
+    if (!deliver) return
     if (this.options.testControl) {
       // Bounded: the oldest number goes first.
       this.last.delete(tel)

@@ -30,6 +30,7 @@ export const COUNTERS = {
 } as const
 const CLIENT_LOGIN_WINDOW_MS = 15 * 60 * 1000
 const CLIENT_LOGIN_RATE_WINDOW_MS = 60 * 1000
+const CLIENT_RESET_WINDOW_MS = 3600 * 1000
 /** Password hashes at once (the thread pool has four threads unless UV_THREADPOOL_SIZE says more). */
 const HASH_PLACES = 2
 /** Logins that may wait for a hash; past that a login is refused as busy at once. */
@@ -254,6 +255,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
   )
   const resetGrant = db.prepare('SELECT expires_at FROM reset_grants WHERE tel = ?')
   const dropGrant = db.prepare('DELETE FROM reset_grants WHERE tel = ?')
+  // Checks of a number and picture code per client address, right or wrong.
+  const resetChecks = new AttemptCounter(
+    db,
+    { kind: 'reset-client', limit: limits.reset, windowMs: CLIENT_RESET_WINDOW_MS },
+    now,
+  )
   add({
     method: 'POST',
     url: '/captcha/reset',
@@ -262,13 +269,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
     required: ['tel', 'code', 'uuid'],
     handler: ({ tel, code, uuid }, _user, req) => {
       const t = checkTel(tel)
+      const from = client(req)
+      if (resetChecks.blocked(from)) fail(429, '找回密码次数过多，请1小时后再试')
+      resetChecks.add(from)
       // Picture codes are single use: taken out on the first check, right or wrong.
       const pic = takePicture.get(String(uuid)) as { answer: string; expires_at: number } | undefined
       if (!pic || pic.expires_at < clock.now()) fail(400, '图形验证码已失效，请刷新后重试')
       if (pic.answer.toUpperCase() !== String(code).trim().toUpperCase()) fail(400, '图形验证码错误')
-      // Only a passed picture code learns whether the number is registered.
-      if (!userByTel.get(t)) fail(404, '该手机号尚未注册')
-      ctx.sms.send(t, 'reset', client(req))
+      // A number without an account is answered alike: its code is made but sent to no one, so the
+      // SMS step fails as it would for a wrong code.
+      ctx.sms.send(t, 'reset', from, !!userByTel.get(t))
       grantReset.run(t, clock.now() + RESET_GRANT_MS)
       return { data: true }
     },
@@ -284,7 +294,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
       const t = checkTel(tel)
       const g = resetGrant.get(t) as { expires_at: number } | undefined
       if (!g || g.expires_at < clock.now()) fail(400, '请先完成图形验证码校验')
-      ctx.sms.send(t, 'reset', client(req))
+      ctx.sms.send(t, 'reset', client(req), !!userByTel.get(t))
       return { data: true }
     },
   })
@@ -299,11 +309,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
     handler: async ({ tel, code, password }) => {
       const t = checkTel(tel)
       if (!MD5.test(String(password))) fail(400, '密码格式不正确')
-      // The SMS code comes first: it is only sent to a registered number after the picture check, so
-      // an unknown number learns nothing here without passing that check.
+      // The SMS code comes first: a number without an account has one too, sent to no one, so this
+      // answers as for a wrong code (should its code be guessed, still so).
       ctx.sms.check(t, 'reset', String(code).trim())
       const u = userByTel.get(t) as UserRow | undefined
-      if (!u) fail(404, '该手机号尚未注册')
+      if (!u) fail(400, '短信验证码错误')
       // The code is used up by now: this hash waits for its turn however many are queued.
       setPassword.run(await hashing.run(() => hashPassword(String(password)), true)!, u.id)
       dropGrant.run(t)

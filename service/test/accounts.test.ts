@@ -20,7 +20,7 @@ import {
 
 let s: TestService
 beforeAll(async () => {
-  s = await startTestService({ clientLoginLimit: 3, clientSmsLimit: 2 })
+  s = await startTestService({ clientLoginLimit: 3, clientSmsLimit: 2, clientResetLimit: 3 })
 })
 afterAll(() => s.close())
 
@@ -42,25 +42,39 @@ const post = (url: string, fields: Record<string, string>, scope = '') =>
   }).then(json)
 
 describe('registered and unknown numbers look alike', () => {
-  it('a reset step refuses an unknown number only after the picture code has passed', async () => {
-    const wrongPicture = await picture()
-    const early = await s.call('POST', '/captcha/reset', {
-      fields: { tel: UNKNOWN, code: 'ZZZZ', uuid: wrongPicture.uuid },
+  it('every reset step answers alike with and without an account; only an account gets codes', async () => {
+    // The same steps for each number, each from a client of its own, the replies side by side.
+    const both = async (step: (tel: string, scope: string) => Promise<Envelope>) => {
+      const known = await step(PLAIN, 'alike-known')
+      const unknown = await step(UNKNOWN, 'alike-unknown')
+      expect(unknown).toEqual(known)
+      return known
+    }
+    const reset = (code: string) => (tel: string, scope: string) =>
+      post('/auth/reset', { tel, code, password: md5Hex('x') }, scope)
+    const sent = () => s.sms.filter((m) => m.purpose === 'reset').map((m) => m.tel)
+    const before = sent().length
+
+    expect(await both(reset('123456'))).toMatchObject({ code: 400, msg: '请先获取短信验证码' })
+    const checked = await both(async (tel, scope) => {
+      const p = await picture()
+      return post('/captcha/reset', { tel, code: p.answer, uuid: p.uuid }, scope)
     })
-    expect(early).toMatchObject({ code: 400, msg: '图形验证码错误' })
-    const resetUnknown = await s.call('POST', '/auth/reset', {
-      fields: { tel: UNKNOWN, code: '123456', password: md5Hex('x') },
-    })
-    const resetKnown = await s.call('POST', '/auth/reset', {
-      fields: { tel: PLAIN, code: '123456', password: md5Hex('x') },
-    })
-    expect(resetUnknown).toEqual(resetKnown)
-    expect(resetUnknown.code).toBe(400)
-    const passed = await picture()
-    const late = await s.call('POST', '/captcha/reset', {
-      fields: { tel: UNKNOWN, code: passed.answer, uuid: passed.uuid },
-    })
-    expect(late).toMatchObject({ code: 404, msg: '该手机号尚未注册' })
+    expect(checked).toMatchObject({ code: 200, data: true })
+    await s.control('/__control/clock', { advanceMs: 61 * 1000 })
+    const again = await both((tel, scope) =>
+      fetch(`${s.url}/dev-api/captcha/resetTelCode?tel=${tel}`, { headers: { 'x-test-scope': scope } }).then(
+        json,
+      ),
+    )
+    expect(again).toMatchObject({ code: 200, data: true })
+    expect(sent().slice(before)).toEqual([PLAIN, PLAIN])
+    expect((await fetch(`${s.url}/__control/sms?tel=${UNKNOWN}`).then(json)).data).toBeNull()
+
+    const wrong = s.lastSms(PLAIN) === '000000' ? '111111' : '000000'
+    for (let i = 1; i < 5; i++)
+      expect(await both(reset(wrong))).toMatchObject({ code: 400, msg: '短信验证码错误' })
+    expect(await both(reset(wrong))).toMatchObject({ code: 400, msg: '验证码错误次数过多，请重新获取' })
   })
 
   it('a login with an unknown number does the same password hashing as a wrong password', async () => {
@@ -118,6 +132,23 @@ describe('limits per client', () => {
     expect((await post('/auth/login/pwd', { tel: PLAIN, password: md5Hex(PASSWORD) }, 'other')).code).toBe(
       200,
     )
+  })
+
+  it('checks for a password reset from one client are refused after the limit, right or wrong', async () => {
+    const check = async (tel: string, scope: string, right = true) => {
+      const p = await picture()
+      return post('/captcha/reset', { tel, code: right ? p.answer : 'ZZZZ', uuid: p.uuid }, scope)
+    }
+    expect(await check(UNKNOWN, 'resets', false)).toMatchObject({ code: 400, msg: '图形验证码错误' })
+    expect((await check('13900000020', 'resets')).code).toBe(200)
+    expect((await check('13900000021', 'resets')).code).toBe(200)
+    expect(await check('13900000022', 'resets')).toMatchObject({
+      code: 429,
+      msg: '找回密码次数过多，请1小时后再试',
+    })
+    expect((await check('13900000022', 'resets-other')).code).toBe(200)
+    await s.control('/__control/clock', { advanceMs: 3600 * 1000 })
+    expect((await check('13900000023', 'resets')).code).toBe(200)
   })
 
   it('SMS codes from one client are refused after the limit, whatever the numbers', async () => {
