@@ -127,6 +127,12 @@ export class Sessions {
   private deleteAccessOfSession
   private revokeUserStmt
   private purgeStmt
+  private findSpent
+  private spend
+  private rotate
+  private expireAccess
+  private purgeSpent
+  private db: DB
 
   constructor(
     db: DB,
@@ -154,6 +160,16 @@ export class Sessions {
     this.deleteAccessOfSession = db.prepare('DELETE FROM access_tokens WHERE session_id = ?')
     this.revokeUserStmt = db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ?')
     this.purgeStmt = db.prepare('DELETE FROM access_tokens WHERE expires_at < ?')
+    this.findSpent = db.prepare('SELECT session_id AS sessionId FROM spent_refresh_tokens WHERE hash = ?')
+    this.spend = db.prepare(
+      'INSERT INTO spent_refresh_tokens (hash, session_id, expires_at) VALUES (?, ?, ?)',
+    )
+    this.rotate = db.prepare('UPDATE sessions SET refresh_hash = ? WHERE id = ?')
+    this.expireAccess = db.prepare(
+      'UPDATE access_tokens SET expires_at = @now WHERE session_id = @session AND expires_at > @now',
+    )
+    this.purgeSpent = db.prepare('DELETE FROM spent_refresh_tokens WHERE expires_at < ?')
+    this.db = db
   }
 
   /** Opens a session: a refresh token and a first access token. */
@@ -175,16 +191,38 @@ export class Sessions {
     return token
   }
 
-  /** A new access token for a valid refresh token, or null. */
-  refresh(refreshToken: string): string | null {
+  /**
+   * Exchanges a valid refresh token for a new access token and a new refresh token, or answers null.
+   * Each refresh token is good for one exchange: the session's earlier access tokens expire with it
+   * (a call still carrying one is answered 402, and the app sends it again with the new token), so a
+   * session holds one live refresh token and one live access token. A refresh token sent again after
+   * its exchange means that someone else holds a copy: the session, the whole line of tokens since
+   * its login, is revoked, and the thief and the user both have to log in again. Two exchanges of one
+   * token at the same moment count as that too; the app makes one refresh at a time.
+   */
+  refresh(refreshToken: string): { token: string; refreshToken: string } | null {
     if (!refreshToken) return null
-    const row = this.findRefresh.get(digest(refreshToken)) as
-      { id: number; revoked: number; expiresAt: number } | undefined
+    const hash = digest(refreshToken)
     const now = this.clock.now()
-    if (!row || row.revoked || row.expiresAt <= now) return null
-    // Old access tokens of the session expire soon anyway; keep the table small.
-    this.purgeStmt.run(now - 86400 * 1000)
-    return this.access(row.id, now)
+    return this.db.transaction(() => {
+      const row = this.findRefresh.get(hash) as { id: number; revoked: number; expiresAt: number } | undefined
+      if (!row) {
+        const spent = this.findSpent.get(hash) as { sessionId: number } | undefined
+        if (spent) this.revokeSession(spent.sessionId)
+        return null
+      }
+      if (row.revoked || row.expiresAt <= now) return null
+      // Old access tokens expire soon anyway, and spent refresh tokens with their sessions: keep the
+      // tables small.
+      this.purgeStmt.run(now - 86400 * 1000)
+      this.purgeSpent.run(now)
+      // The new refresh token keeps the login's lifetime.
+      const next = newToken()
+      this.spend.run(hash, row.id, row.expiresAt)
+      this.rotate.run(digest(next), row.id)
+      this.expireAccess.run({ now, session: row.id })
+      return { token: this.access(row.id, now), refreshToken: next }
+    })()
   }
 
   /** The user behind the request's token; throws 401/402 envelopes when it is not valid. */

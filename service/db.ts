@@ -268,6 +268,19 @@ const migrations: Migration[] = [
       CREATE INDEX attempts_until ON attempts(until);
     `,
   },
+  {
+    // Refresh tokens already exchanged, each with its session, kept while the session could still be
+    // refreshed: one sent again means a copy is in other hands, and the whole login ends.
+    name: '008-spent-refresh-tokens',
+    sql: `
+      CREATE TABLE spent_refresh_tokens (
+        hash TEXT PRIMARY KEY, session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX spent_refresh_tokens_session ON spent_refresh_tokens(session_id);
+      CREATE INDEX spent_refresh_tokens_expiry ON spent_refresh_tokens(expires_at);
+    `,
+  },
 ]
 
 export function openDatabase(dataDir: string): DB {

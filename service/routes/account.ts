@@ -189,11 +189,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
     },
   })
 
-  // The refresh call carries the refresh token in Authorization and answers a new top-level `token`.
+  // The refresh call carries the refresh token in Authorization and answers a new top-level `token`
+  // and `refreshToken` (the one sent is spent: see Sessions.refresh).
   app.post(prefix + '/auth/refreshToken', async (req) => {
-    const token = ctx.auth.refresh(tokenOf(req))
-    if (!token) return envelope(401, LOGIN_INVALID_MSG, { data: null })
-    return envelope(200, '操作成功', { data: null, token })
+    const tokens = ctx.auth.refresh(tokenOf(req))
+    if (!tokens) return envelope(401, LOGIN_INVALID_MSG, { data: null })
+    return envelope(200, '操作成功', { data: null, ...tokens })
   })
 
   add({

@@ -84,6 +84,47 @@ describe('tokens', () => {
     expect((await s.call('GET', '/auth/token', { token })).code).toBe(402)
   })
 
+  const refresh = (token: string) => s.call('POST', '/auth/refreshToken', { token })
+  const works = async (token: string) => (await s.call('GET', '/auth/token', { token })).code
+
+  it('each refresh answers a new refresh token and spends the one sent; only the newest access token works', async () => {
+    const login = await s.login(SUBSCRIBER)
+    const line = [login]
+    for (let i = 0; i < 5; i++) {
+      const r = await refresh(line[i].refreshToken)
+      expect(r).toMatchObject({ code: 200, token: expect.stringMatching(/^[\w-]{43}$/) })
+      expect(r.refreshToken).toMatch(/^[\w-]{43}$/)
+      line.push(r)
+    }
+    expect(new Set(line.flatMap((r) => [r.token, r.refreshToken])).size).toBe(12)
+    const newest = line.pop()!
+    expect(await works(newest.token)).toBe(200)
+    // Earlier access tokens of the session have expired: the app sends such a call again.
+    for (const r of line) expect(await works(r.token)).toBe(402)
+    expect((await refresh(newest.refreshToken)).code).toBe(200)
+  })
+
+  it.each([
+    ['the login’s own', 0],
+    ['a later', 2],
+  ])('%s refresh token sent again after its use ends that login, and only that one', async (_n, spent) => {
+    const stolen = await s.login(SUBSCRIBER)
+    const other = await s.login(SUBSCRIBER)
+    const line = [stolen]
+    for (let i = 0; i < 3; i++) line.push(await refresh(line[i].refreshToken))
+    const newest = line[3]
+    const again = await refresh(line[spent].refreshToken)
+    expect(again).toMatchObject({ code: 401, msg: '登录状态已失效，请重新登录' })
+    expect(again.token).toBeUndefined()
+    expect(await works(newest.token)).toBe(401)
+    expect((await refresh(newest.refreshToken)).code).toBe(401)
+    // Another login of the same account goes on.
+    expect(await works(other.token)).toBe(200)
+    const next = await refresh(other.refreshToken)
+    expect(next.code).toBe(200)
+    expect(await works(next.token)).toBe(200)
+  })
+
   it('an expired refresh token answers 401', async () => {
     const { refreshToken } = await s.login(PLAIN)
     await advance(30 * 86400 * 1000 + 1000)
