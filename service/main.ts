@@ -1,7 +1,7 @@
 // Starts the reference service with settings from the environment.
 import fs from 'node:fs'
 import path from 'node:path'
-import { optionsFromEnv } from './config'
+import { defaultOptions, optionsFromEnv } from './config'
 import { startServer, type RunningService } from './server'
 
 const options = optionsFromEnv()
@@ -13,9 +13,14 @@ console.log(
     : `Database ready${seed.extendedDays ? ` (prices extended by ${seed.extendedDays} days)` : ''}`,
 )
 console.log(`Halvory service listening on ${service.url}`)
-console.log(
-  `Demo accounts (password from DEMO_PASSWORD): ${(options.demoAccounts ?? []).map((a) => a.tel).join(', ')}`,
-)
+// the demo accounts with their password, unless DEMO_PASSWORD chose one of its own
+const ownPassword = options.demoPassword !== defaultOptions().demoPassword
+console.log(`Demo accounts (in the app: 我的 → 手机号密码登录):`)
+for (const a of options.demoAccounts ?? [])
+  console.log(
+    `  ${a.tel}  ${ownPassword ? '(password from DEMO_PASSWORD)' : `password ${options.demoPassword}`}  ${a.userName}` +
+      (a.subscriptions.length ? `, subscribes to ${a.subscriptions.join(', ')}` : ''),
+  )
 if (options.testControl) console.log('Test control is on: /__control/*')
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
