@@ -61,6 +61,13 @@ export interface ServiceOptions {
    */
   clientResetLimit?: number
   /**
+   * Picture codes that one client address may have drawn in 10 minutes, and feedback and cooperation
+   * requests that one account, and one client address, may send in an hour. Without a setting: 60
+   * and 10, or 1000 each with test control on.
+   */
+  clientPictureLimit?: number
+  clientMessageLimit?: number
+  /**
    * Map providers whose keys the app was built with: their hosts are added to the HTML shell's
    * Content-Security-Policy. From HALVORY_AMAP_KEY and HALVORY_TMAP_KEY, the build's own settings.
    */
@@ -186,6 +193,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
     clientSmsLimit: env.CLIENT_SMS_LIMIT?.trim() ? num(env.CLIENT_SMS_LIMIT, 10) : undefined,
     clientLoginRate: env.CLIENT_LOGIN_RATE?.trim() ? num(env.CLIENT_LOGIN_RATE, 30) : undefined,
     clientResetLimit: env.CLIENT_RESET_LIMIT?.trim() ? num(env.CLIENT_RESET_LIMIT, 20) : undefined,
+    clientPictureLimit: env.CLIENT_PICTURE_LIMIT?.trim() ? num(env.CLIENT_PICTURE_LIMIT, 60) : undefined,
+    clientMessageLimit: env.CLIENT_MESSAGE_LIMIT?.trim() ? num(env.CLIENT_MESSAGE_LIMIT, 10) : undefined,
     startTime: env.START_TIME?.trim() ? moment(env.START_TIME) : undefined,
     headersTimeout: num(env.HEADERS_TIMEOUT_MS, d.headersTimeout),
     requestTimeout: num(env.REQUEST_TIMEOUT_MS, d.requestTimeout),

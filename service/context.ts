@@ -98,7 +98,8 @@ export function clientOf(req: FastifyRequest, testControl: boolean): string {
 
 /**
  * Effective per-client limits of the settings: wrong logins in 15 minutes, SMS codes in an hour,
- * logins in a minute, reset checks in an hour. With test control on the defaults are 1000 each (browser tests log in many
+ * logins in a minute, reset checks in an hour, picture codes in 10 minutes, feedback and cooperation
+ * requests in an hour. With test control on the defaults are 1000 each (browser tests log in many
  * times from one address).
  */
 export function clientLimits(options: ServiceOptions) {
@@ -109,6 +110,8 @@ export function clientLimits(options: ServiceOptions) {
     sms: limit(options.clientSmsLimit, 10),
     loginRate: limit(options.clientLoginRate, 30),
     reset: limit(options.clientResetLimit, 20),
+    picture: limit(options.clientPictureLimit, 60),
+    message: limit(options.clientMessageLimit, 10),
   }
 }
 
@@ -281,6 +284,9 @@ export class SmsCodes {
   private upsert
   private countTry
   private markUsed
+  private forgetStmt
+  private purgeStmt
+  private lastPurge = -Infinity
   /** Last code per number, kept only for the test-control endpoint. */
   readonly last = new Map<string, string>()
   /** Codes sent per client address. */
@@ -306,6 +312,14 @@ export class SmsCodes {
     )
     this.countTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE tel = ? AND purpose = ?')
     this.markUsed = db.prepare('UPDATE sms_codes SET used = 1 WHERE tel = ? AND purpose = ?')
+    this.forgetStmt = db.prepare('DELETE FROM sms_codes WHERE tel = ?')
+    this.purgeStmt = db.prepare('DELETE FROM sms_codes WHERE expires_at < ?')
+  }
+
+  /** Forgets every code of a number (its account is removed). */
+  forget(tel: string): void {
+    this.forgetStmt.run(tel)
+    this.last.delete(tel)
   }
 
   /**
@@ -323,6 +337,11 @@ export class SmsCodes {
     }
     if (this.perClient.blocked(client)) throw new ApiError(429, '获取验证码次数过多，请1小时后再试')
     this.perClient.add(client)
+    // Codes a day past their expiry say nothing any more (a code answers "expired" until then).
+    if (now - this.lastPurge >= 60 * 1000 || now < this.lastPurge) {
+      this.lastPurge = now
+      this.purgeStmt.run(now - 86400 * 1000)
+    }
     const code = sixDigitCode()
     this.upsert.run(tel, purpose, digest(`${tel}:${purpose}:${code}`), now, now + SMS_TTL_MS)
     if (!deliver) return

@@ -281,6 +281,14 @@ const migrations: Migration[] = [
       CREATE INDEX spent_refresh_tokens_expiry ON spent_refresh_tokens(expires_at);
     `,
   },
+  {
+    // Picture and SMS codes that have run out are deleted by their expiry.
+    name: '009-code-expiry',
+    sql: `
+      CREATE INDEX picture_codes_expiry ON picture_codes(expires_at);
+      CREATE INDEX sms_codes_expiry ON sms_codes(expires_at);
+    `,
+  },
 ]
 
 export function openDatabase(dataDir: string): DB {

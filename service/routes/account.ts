@@ -31,6 +31,8 @@ export const COUNTERS = {
 const CLIENT_LOGIN_WINDOW_MS = 15 * 60 * 1000
 const CLIENT_LOGIN_RATE_WINDOW_MS = 60 * 1000
 const CLIENT_RESET_WINDOW_MS = 3600 * 1000
+const CLIENT_PICTURE_WINDOW_MS = 10 * 60 * 1000
+const CLIENT_MESSAGE_WINDOW_MS = 3600 * 1000
 /** Password hashes at once (the thread pool has four threads unless UV_THREADPOOL_SIZE says more). */
 const HASH_PLACES = 2
 /** Logins that may wait for a hash; past that a login is refused as busy at once. */
@@ -236,13 +238,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
 
   const insertPicture = db.prepare('INSERT INTO picture_codes (uuid, answer, expires_at) VALUES (?, ?, ?)')
   const takePicture = db.prepare('DELETE FROM picture_codes WHERE uuid = ? RETURNING answer, expires_at')
+  // Codes that have run out are deleted as new ones are drawn and checked.
   const purgePictures = db.prepare('DELETE FROM picture_codes WHERE expires_at < ?')
+  const picturesByClient = new AttemptCounter(
+    db,
+    { kind: 'picture-client', limit: limits.picture, windowMs: CLIENT_PICTURE_WINDOW_MS },
+    now,
+  )
   add({
     method: 'GET',
     url: '/captcha/image',
     auth: 'optional',
     fields: { length: { type: 'integer', minimum: 4, maximum: 6, default: 4 } },
-    handler: ({ length }) => {
+    handler: ({ length }, _user, req) => {
+      const from = client(req)
+      if (picturesByClient.blocked(from)) fail(429, '获取图形验证码次数过多，请10分钟后再试')
+      picturesByClient.add(from)
       purgePictures.run(clock.now())
       const code = randomCode(length)
       const uuid = crypto.randomUUID()
@@ -274,6 +285,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
       if (resetChecks.blocked(from)) fail(429, '找回密码次数过多，请1小时后再试')
       resetChecks.add(from)
       // Picture codes are single use: taken out on the first check, right or wrong.
+      purgePictures.run(clock.now())
       const pic = takePicture.get(String(uuid)) as { answer: string; expires_at: number } | undefined
       if (!pic || pic.expires_at < clock.now()) fail(400, '图形验证码已失效，请刷新后重试')
       if (pic.answer.toUpperCase() !== String(code).trim().toUpperCase()) fail(400, '图形验证码错误')
@@ -338,7 +350,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
   })
 
   const deleteUser = db.prepare('DELETE FROM users WHERE id = ?')
-  const deleteMessages = db.prepare('UPDATE messages_in SET user_id = NULL WHERE user_id = ?')
+  const deleteMessages = db.prepare('DELETE FROM messages_in WHERE user_id = ?')
   add({
     method: 'DELETE',
     url: '/auth/logoff',
@@ -348,7 +360,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
       ctx.sms.check(user!.tel, 'logoff', String(code).trim())
       db.transaction(() => {
         ctx.auth.revokeUser(user!.id)
+        // Its feedback and cooperation requests (with the numbers and text in them), its codes and
+        // a reset under way go too.
         deleteMessages.run(user!.id)
+        ctx.sms.forget(user!.tel)
+        dropGrant.run(user!.tel)
         // Sessions, follows, collections, history and subscriptions go with the account.
         deleteUser.run(user!.id)
       })()
@@ -361,6 +377,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
   const insertMessage = db.prepare(
     'INSERT INTO messages_in (kind, user_id, tel, content, created_at) VALUES (?, ?, ?, ?, ?)',
   )
+  // Both kinds together, per account and per client address: either at its limit refuses.
+  const messageRule = { limit: limits.message, windowMs: CLIENT_MESSAGE_WINDOW_MS }
+  const messagesByUser = new AttemptCounter(db, { kind: 'message-user', ...messageRule }, now)
+  const messagesByClient = new AttemptCounter(db, { kind: 'message-client', ...messageRule }, now)
   for (const kind of ['feedback', 'cooperation'] as const) {
     add({
       method: 'POST',
@@ -368,11 +388,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
       auth: 'required',
       fields: { tel: S.text(20), content: S.text(kind === 'feedback' ? 255 : 2000) },
       required: ['tel', 'content'],
-      handler: ({ tel, content }, user) => {
+      handler: ({ tel, content }, user, req) => {
         const t = String(tel).trim()
         if (!/^1[3-578]\d{9}$/.test(t)) fail(400, '手机号格式错误')
         const text = String(content).trim()
         if (!text) fail(400, '请输入意见反馈，再提交')
+        const account = String(user!.id)
+        const from = client(req)
+        if (messagesByUser.blocked(account) || messagesByClient.blocked(from))
+          fail(429, '提交次数过多，请1小时后再试')
+        messagesByUser.add(account)
+        messagesByClient.add(from)
         insertMessage.run(kind, user!.id, t, text, clock.now())
         return { data: true }
       },

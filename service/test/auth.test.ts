@@ -300,6 +300,9 @@ describe('password reset and account removal', () => {
       fields: { tel, code: s.lastSms(tel) },
     })
     await s.call('POST', '/follow/price', { token, fields: { followed: true, priceInfoId: 1 } })
+    const request = { tel: '13800000009', content: '请联系我：张先生' }
+    for (const url of ['/feedback', '/cooperation'])
+      expect((await s.call('POST', url, { token, fields: request })).code).toBe(200)
     expect((await s.call('GET', '/captcha/logoffCode', { token })).code).toBe(200)
     const code = s.lastSms(tel)
     expect((await s.call('DELETE', '/auth/logoff', { token, fields: { code: '' } })).code).toBe(400)
@@ -307,6 +310,17 @@ describe('password reset and account removal', () => {
     expect((await s.call('DELETE', '/auth/logoff', { token, fields: { code } })).code).toBe(200)
     expect((await s.call('GET', '/auth/token', { token })).code).toBe(401)
     expect((await s.call('POST', '/auth/refreshToken', { token: refreshToken })).code).toBe(401)
+    // Its requests, with the number and text in them, and its codes are gone too.
+    const count = (sql: string, ...args: string[]) =>
+      s.context.db
+        .prepare(sql)
+        .pluck()
+        .get(...args)
+    expect(count("SELECT COUNT(*) FROM messages_in WHERE content LIKE '%张先生%'")).toBe(0)
+    expect(count('SELECT COUNT(*) FROM sms_codes WHERE tel = ?', tel)).toBe(0)
+    expect(
+      (await fetch(`${s.url}/__control/sms?tel=${tel}`).then((r) => r.json() as Promise<Envelope>)).data,
+    ).toBeNull()
     // The number can register again, with nothing left of the old account.
     await advance(61 * 1000)
     await s.call('GET', '/captcha/tel', { fields: { tel } })
