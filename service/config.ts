@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import fs from 'node:fs'
 import path from 'node:path'
+import { originList } from './lib/headers'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const repoRoot = path.resolve(here, '..')
@@ -73,6 +74,12 @@ export interface ServiceOptions {
    */
   maps: { amap: boolean; tencent: boolean }
   /**
+   * Origins besides the app's own that the HTML shell lets pictures load from (its
+   * Content-Security-Policy): the image store when it is on another host, and hosts article pictures
+   * may come from.
+   */
+  imageHosts: string[]
+  /**
    * Time limits of a connection, in milliseconds: to send a request's headers (also the time a new
    * connection may stay silent), to send the whole request, and to stay open idle after a reply.
    */
@@ -126,6 +133,7 @@ export function defaultOptions(): ServiceOptions {
     },
     log: true,
     maps: { amap: false, tencent: false },
+    imageHosts: [],
     headersTimeout: 10_000,
     requestTimeout: 30_000,
     keepAliveTimeout: 5_000,
@@ -167,6 +175,12 @@ function flag(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|on|yes)$/i.test(value.trim())
 }
 
+/** The build's image store address (HALVORY_IMAGE_BASE) when it is on a host of its own, else ''. */
+function imageStoreHost(base: string | undefined): string {
+  const text = base?.trim() ?? ''
+  return /^(https?:)?\/\//i.test(text) ? text : ''
+}
+
 /** Settings from environment variables; every one has a default. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ServiceOptions> {
   const d = defaultOptions()
@@ -189,6 +203,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
     faults: env.FAULTS?.trim() || 'off',
     testControl: flag(env.TEST_CONTROL),
     maps: { amap: !!env.HALVORY_AMAP_KEY?.trim(), tencent: !!env.HALVORY_TMAP_KEY?.trim() },
+    // without IMAGE_HOSTS, the build's own: the image store's host and the hosts its bodies may show
+    imageHosts: originList(
+      env.IMAGE_HOSTS ?? `${imageStoreHost(env.HALVORY_IMAGE_BASE)},${env.HALVORY_IMAGE_HOSTS ?? ''}`,
+    ),
     clientLoginLimit: env.CLIENT_LOGIN_LIMIT?.trim() ? num(env.CLIENT_LOGIN_LIMIT, 20) : undefined,
     clientSmsLimit: env.CLIENT_SMS_LIMIT?.trim() ? num(env.CLIENT_SMS_LIMIT, 10) : undefined,
     clientLoginRate: env.CLIENT_LOGIN_RATE?.trim() ? num(env.CLIENT_LOGIN_RATE, 30) : undefined,

@@ -159,7 +159,7 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}${env} ${reply.elapsedTime.toFixed(1)}ms`)
   })
   // Security headers: on every reply, and the policy on every HTML page.
-  const pageHeaders = htmlHeaders(options.maps)
+  const pageHeaders = htmlHeaders(options.maps, options.imageHosts)
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.headers(COMMON_HEADERS)
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.headers(pageHeaders)

@@ -15,6 +15,11 @@ export function readSettings(env: Env) {
     serverUrl: read('SERVER_URL', ''),
     /** Base address of the image store. */
     imageBase: read('IMAGE_BASE', '/images'),
+    /**
+     * Other origins (comma-separated, e.g. "https://img.example.com") whose pictures an article body
+     * may show; those of the app's own origin and of the image store are always shown, others never.
+     */
+    imageHosts: read('IMAGE_HOSTS', ''),
     /** AMap web API key, security code and style id; empty means the built-in offline map. */
     amapKey: read('AMAP_KEY', ''),
     amapSecurityCode: read('AMAP_SECURITY_CODE', ''),

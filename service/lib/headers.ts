@@ -1,6 +1,8 @@
 // Security headers. Every reply says nosniff and a referrer policy; the HTML shell also carries a
 // Content-Security-Policy that runs only the app's own script files (no inline script, no eval) and
 // refuses framing. With a map provider's key set, its hosts are added for its scripts, tiles and calls.
+// Pictures load only from the app's own origin, data and blob addresses, the image hosts the operator
+// sets and the map providers: a picture in an article from anywhere else could track its readers.
 
 export interface MapProviders {
   /** AMap web API (its key is set for the build). */
@@ -20,7 +22,33 @@ const MAP_HOSTS = {
   },
 }
 
-export function contentSecurityPolicy(maps: MapProviders): string {
+const HOST = /^(?:[a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/i
+
+/**
+ * The origins of a comma-separated list such as "https://img.example.com, cdn.example.com"
+ * (https when no scheme is given, as for "//host"); entries that are not http(s) addresses of one host
+ * (a wildcard is not) are left out.
+ */
+export function originList(text: string): string[] {
+  const out = new Set<string>()
+  for (const item of text.split(',')) {
+    const entry = item.trim()
+    if (!entry) continue
+    try {
+      const url = new URL(
+        /^[a-z][a-z0-9+.-]*:\/\//i.test(entry) ? entry : `https://${entry.replace(/^\/\//, '')}`,
+      )
+      // a host name (or an address) only: no wildcard, and nothing that could end the directive
+      if ((url.protocol === 'https:' || url.protocol === 'http:') && HOST.test(url.hostname))
+        out.add(url.origin)
+    } catch {
+      // not an address
+    }
+  }
+  return [...out]
+}
+
+export function contentSecurityPolicy(maps: MapProviders, imageHosts: readonly string[] = []): string {
   const script = ["'self'"]
   const other: string[] = []
   for (const name of ['amap', 'tencent'] as const) {
@@ -34,7 +62,8 @@ export function contentSecurityPolicy(maps: MapProviders): string {
     `script-src ${script.join(' ')}`,
     // Components set style attributes; styles cannot run code.
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: https: ${extra.join(' ')}`.trim(),
+    // no blanket https: a picture in an article from any host could track who reads it
+    ["img-src 'self' data: blob:", ...new Set([...originList(imageHosts.join(',')), ...extra])].join(' '),
     "media-src 'self' blob:",
     "font-src 'self' data:",
     `connect-src 'self' ${extra.join(' ')}`.trim(),
@@ -52,6 +81,6 @@ export const COMMON_HEADERS = {
 } as const
 
 /** Headers of an HTML page: the common ones plus the policy and the framing refusal. */
-export function htmlHeaders(maps: MapProviders): Record<string, string> {
-  return { 'content-security-policy': contentSecurityPolicy(maps), 'x-frame-options': 'DENY' }
+export function htmlHeaders(maps: MapProviders, imageHosts: readonly string[] = []): Record<string, string> {
+  return { 'content-security-policy': contentSecurityPolicy(maps, imageHosts), 'x-frame-options': 'DENY' }
 }

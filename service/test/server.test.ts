@@ -4,7 +4,7 @@ import http from 'node:http'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { repoRoot } from '../config'
+import { optionsFromEnv, repoRoot } from '../config'
 import { md5Hex } from '../lib/security'
 import { PASSWORD, SUBSCRIBER, TEST_START, startTestService, tempDir, type TestService } from './helpers'
 
@@ -105,6 +105,8 @@ describe('serving the app', () => {
         }),
       )
       expect(directives.get('script-src')).toEqual(["'self'"])
+      // pictures from the app's own origin only, or data and blob addresses
+      expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:'])
       expect(directives.get('frame-ancestors')).toEqual(["'none'"])
       expect(directives.get('object-src')).toEqual(["'none'"])
       expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/)
@@ -123,21 +125,77 @@ describe('serving the app', () => {
     },
   )
 
-  it('with map keys set, the policy lets in the map providers and nothing else', async () => {
-    const withMaps = await startTestService({ appDir, maps: { amap: true, tencent: true } })
+  it('with map keys and image hosts set, the policy lets in the map providers and those hosts and nothing else', async () => {
+    const withMaps = await startTestService({
+      appDir,
+      maps: { amap: true, tencent: true },
+      // an entry that is no address, or tries to add a directive, is left out
+      imageHosts: [
+        'https://img.halvory.example',
+        'cdn.partner.example',
+        'https://x.example; script-src *',
+        'https://*.example',
+        'http://[::1]:8080',
+      ],
+    })
     try {
       const res = await fetch(withMaps.url + '/')
       // read the body, so the connection is idle and the service can close at once
       await res.arrayBuffer()
       const csp = res.headers.get('content-security-policy') ?? ''
-      const script = csp.split(';').find((d) => d.trim().startsWith('script-src')) ?? ''
+      const directive = (name: string) =>
+        csp
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .find(([n]) => n === name)
+          ?.slice(1) ?? []
+      const script = directive('script-src')
       expect(script).toContain('https://webapi.amap.com')
       expect(script).toContain('https://map.qq.com')
-      expect(script).not.toMatch(/unsafe|\*(?!\.)| https: /)
+      expect(script.join(' ')).not.toMatch(/unsafe|\*(?!\.)|^https:$| https: /)
+      expect(directive('img-src')).toEqual([
+        "'self'",
+        'data:',
+        'blob:',
+        'https://img.halvory.example',
+        'https://cdn.partner.example',
+        'http://[::1]:8080',
+        'https://*.amap.com',
+        'https://*.is.autonavi.com',
+        'https://*.map.qq.com',
+        'https://*.qq.com',
+        'https://*.gtimg.com',
+      ])
+      expect(csp.split(';').filter((d) => d.trim().startsWith('script-src'))).toHaveLength(1)
       expect(csp).toContain("frame-ancestors 'none'")
     } finally {
       await withMaps.close()
     }
+  })
+
+  it.each([
+    [{}, []],
+    [
+      { IMAGE_HOSTS: 'https://img.halvory.example, http://cdn.partner.example:8080/path' },
+      ['https://img.halvory.example', 'http://cdn.partner.example:8080'],
+    ],
+    [{ IMAGE_HOSTS: 'ftp://files.example,,javascript:alert(1)' }, []],
+    // without IMAGE_HOSTS, the build's: an image store on a host of its own and the hosts bodies may show
+    [
+      {
+        HALVORY_IMAGE_BASE: 'https://img.halvory.example/images',
+        HALVORY_IMAGE_HOSTS: 'pics.partner.example',
+      },
+      ['https://img.halvory.example', 'https://pics.partner.example'],
+    ],
+    [{ HALVORY_IMAGE_BASE: '//img.halvory.example/images' }, ['https://img.halvory.example']],
+    [{ HALVORY_IMAGE_BASE: '/images' }, []],
+    [
+      { IMAGE_HOSTS: 'https://only.example', HALVORY_IMAGE_BASE: 'https://img.halvory.example' },
+      ['https://only.example'],
+    ],
+  ])('the image hosts of the settings %j are %j', (env, hosts) => {
+    expect(optionsFromEnv(env).imageHosts).toEqual(hosts)
   })
 
   it('says how to build the app when there is none', async () => {

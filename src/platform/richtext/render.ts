@@ -2,7 +2,9 @@
 // module turns one into a DOM fragment that is safe to show inside a page: Markdown
 // goes through `marked`, then everything goes through DOMPurify with the rules
 // below. Nothing of the body may run (scripts, handlers, script links), embed other
-// documents (frames, objects, forms), or draw outside the body's own box.
+// documents (frames, objects, forms), draw outside the body's own box, or fetch anything
+// from a host other than the app's own, the image store's and those the build allows
+// (a picture from elsewhere could tell a third party who reads what).
 import createDOMPurify from 'dompurify'
 import { marked } from 'marked'
 
@@ -107,6 +109,83 @@ export function filterStyle(text: string): string {
   return kept.join('; ')
 }
 
+// Attributes besides a picture's src whose address the browser fetches by itself: a picture's
+// other sizes, old table backgrounds, a video's poster.
+const FETCHING_ATTR = ['srcset', 'background', 'poster', 'lowsrc', 'dynsrc']
+
+/** Where a body's pictures may come from: exact origins, and the address relative ones resolve against. */
+export interface PictureHosts {
+  origins: ReadonlySet<string>
+  base: string
+}
+
+/** The origin of an entry of the image settings ("https://host", "host", "/path"), or null. */
+function originOf(entry: string, base: string): string | null {
+  const text = entry.trim()
+  if (!text) return null
+  try {
+    const url = new URL(/^[a-z][a-z0-9+.-]*:|^\/|^\./i.test(text) ? text : `https://${text}`, base)
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null
+  } catch {
+    return null
+  }
+}
+
+/** The app's own origin, the image store's (`imageBase`) and the allowed ones (`imageHosts`, comma-separated). */
+export function pictureHosts(imageBase: string, imageHosts: string, base: string): PictureHosts {
+  const origins = new Set<string>()
+  for (const entry of [base, imageBase, ...imageHosts.split(',')]) {
+    const origin = originOf(entry, base)
+    if (origin) origins.add(origin)
+  }
+  return { origins, base }
+}
+
+// The build's image settings, HALVORY_IMAGE_BASE and HALVORY_IMAGE_HOSTS (src/settings.ts reads them
+// for the app): the platform takes them from the build itself. A relative image store is the app's own.
+const buildEnv = import.meta.env as Record<string, string | boolean | undefined>
+
+function buildPictureHosts(): PictureHosts {
+  const text = (name: string) => {
+    const v = buildEnv[`HALVORY_${name}`]
+    return typeof v === 'string' ? v : ''
+  }
+  return pictureHosts(text('IMAGE_BASE'), text('IMAGE_HOSTS'), document.baseURI)
+}
+
+/**
+ * A picture is shown only from an allowed origin (a relative address is the app's own) or as a
+ * `data:` image. The address is read the way the browser reads it (the same URL parser, which drops
+ * blanks around it and line breaks within), so what is judged is what would be fetched.
+ */
+export function pictureAllowed(src: string | null, hosts: PictureHosts): boolean {
+  if (!src?.trim()) return false
+  let url: URL
+  try {
+    url = new URL(src, hosts.base)
+  } catch {
+    return false
+  }
+  if (url.protocol === 'data:') return /^image\/[a-z0-9.+-]+[;,]/i.test(url.pathname)
+  return (url.protocol === 'https:' || url.protocol === 'http:') && hosts.origins.has(url.origin)
+}
+
+/**
+ * What a kept element of a body may do: its style only the declarations `filterStyle` keeps, no
+ * attribute that fetches an address by itself, and a picture an address only from `hosts` (a refused
+ * one loses it, so it is never fetched, and is drawn as its alt text).
+ */
+export function limitElement(el: Element, hosts: PictureHosts): void {
+  const style = el.getAttribute('style')
+  if (style !== null) {
+    const kept = filterStyle(style)
+    if (kept) el.setAttribute('style', kept)
+    else el.removeAttribute('style')
+  }
+  for (const name of FETCHING_ATTR) el.removeAttribute(name)
+  if (el.nodeName === 'IMG' && !pictureAllowed(el.getAttribute('src'), hosts)) el.removeAttribute('src')
+}
+
 const FORBID_TAGS = [
   'style',
   'form',
@@ -155,21 +234,20 @@ const FORBID_ATTR = [
   'popovertarget',
   'accesskey',
   'usemap',
+  // addresses the browser fetches by itself
+  ...FETCHING_ATTR,
 ]
 
 let purifier: ReturnType<typeof createDOMPurify> | null = null
 let current: RenderOptions = {}
+let pictures: PictureHosts = { origins: new Set(), base: '' }
 
 function sanitizer() {
   if (purifier) return purifier
   const p = createDOMPurify(window)
-  p.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName !== 'style') return
-    const kept = filterStyle(data.attrValue)
-    if (kept) data.attrValue = kept
-    else data.keepAttr = false
-  })
+  // every element DOMPurify keeps, in its own inert document: a refused picture is never fetched
   p.addHook('afterSanitizeAttributes', (node) => {
+    if (node instanceof Element) limitElement(node, pictures)
     if (node.nodeName === 'A') {
       const kind = linkKind(node.getAttribute('href'))
       if (kind === 'none') node.removeAttribute('href')
@@ -202,6 +280,7 @@ export function renderBody(content: unknown, options: RenderOptions = {}): Docum
   const isMarkdown = options.markdown !== false && text.trim() !== '' && !looksLikeHtml(text)
   if (isMarkdown) text = marked.parse(text, { async: false, gfm: true, breaks: true })
   current = options
+  pictures = buildPictureHosts()
   let fragment: DocumentFragment
   try {
     fragment =
@@ -231,7 +310,7 @@ export function renderBody(content: unknown, options: RenderOptions = {}): Docum
     table.replaceWith(wrap)
     wrap.appendChild(table)
   }
-  // a picture without an address is shown broken right away
+  // a picture without an address (or from a host it may not come from) is shown broken right away
   for (const img of fragment.querySelectorAll('img')) {
     if (!img.getAttribute('src')) img.replaceWith(brokenPicture(img.getAttribute('alt')))
   }
