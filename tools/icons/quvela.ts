@@ -70,8 +70,8 @@ export const quvela: FontSource = {
     { name: 'qv-cai', code: 0xe622, svg: 'thumb-down-line' },
     { name: 'qv-about', code: 0xe682, svg: 'information-line' },
     { name: 'qv-down', code: 0xe62a, svg: 'arrow-down-s-line' },
-    // passed (approved)
-    { name: 'qv-pass', code: 0xe61b, svg: 'check-double-line' },
+    // the password field's lock
+    { name: 'qv-pass', code: 0xe61b, svg: 'lock-line' },
     { name: 'qv-hide', code: 0xe718, svg: 'eye-off-line' },
     { name: 'qv-edit', code: 0xe620, svg: 'edit-line' },
     { name: 'qv-img', code: 0xe666, svg: 'image-line' },
