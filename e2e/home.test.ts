@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   baseUrl,
+  closeActivityDialog,
   currentRoute,
   loginReply,
   openApp,
@@ -37,12 +38,9 @@ async function homeReady(page: Page) {
     return !!price && price !== '--'
   })
   await page.waitForSelector('[data-testid="article-row"]')
-  // the activity dialog of the first load, when the service has advertisements
-  const close = page.locator('.home__activity-close')
-  if (await close.isVisible()) {
-    await close.click()
-    await expect.poll(() => close.isVisible()).toBe(false)
-  }
+  // the activity dialog of the first load, when the service has advertisements (it opens
+  // once the launch's version check has answered)
+  await closeActivityDialog(page)
 }
 const priceText = (page: Page) => page.locator('[data-test="price"]').innerText()
 const chartPoints = (page: Page) => page.locator('#priceId').getAttribute('data-points')

@@ -299,7 +299,8 @@ export const replies = {
   getOssToken: anything,
   deleteObject: anything,
   versionUpgrade: reply(raw, {
-    status: count,
+    // as sent: only the number 1 names an update (the text "1" does not)
+    status: raw,
     force: flag,
     description: text,
     url: text,

@@ -322,8 +322,8 @@ export interface LoginFields {
 
 /** The answer of the version check, beside `data`. */
 export interface VersionFields {
-  /** 0 the installed version is current, 1 an update exists. */
-  status: number
+  /** As sent: the number 0 when the installed version is current, the number 1 when an update exists. */
+  status: unknown
   force: boolean
   description: string
   url: string

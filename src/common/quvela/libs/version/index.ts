@@ -22,6 +22,24 @@ export interface UpdateInfo {
 
 export type VersionChecker = (versionCode: number, callback: (info: UpdateInfo) => void) => void
 
+/** A dialog of the app's own that the update prompt goes before (the home tab's activity dialog). */
+export interface DialogControl {
+  open(): void
+  close(): void
+}
+
+/**
+ * Such a dialog's turn: `open` opens it now, or once the update prompt is gone; `opened` and
+ * `closed` are told when the dialog has finished opening and when it closes (a dialog still
+ * opening when the prompt comes is closed once it has opened); `release` ends the arrangement.
+ */
+export interface DialogTurn {
+  open(): void
+  opened(): void
+  closed(): void
+  release(): void
+}
+
 export interface UpdateConfig extends PromptSettings {
   /** 1: Android opens the app market's page of `packageName`; otherwise the package is downloaded. */
   androidType: number
@@ -69,6 +87,14 @@ export const UPDATE_DEFAULTS: Partial<UpdateConfig> = {
 export const UPDATE_TIME_KEY = 'appUpdateTime'
 const HOUR = 3600000
 
+/**
+ * How long a dialog that gives way waits for the launch check's answer (ms), from when it
+ * asks to open or the check starts: an answer without an update is not reported, so the
+ * wait is short, but long enough for a phone network's reply, so that the prompt comes
+ * before the dialog instead of closing it.
+ */
+export const ANSWER_WAIT = 600
+
 export const UPDATE_FAILED = '更新失败'
 export const INSTALL_FAILED = '安装失败'
 
@@ -77,6 +103,11 @@ function textOf(v: unknown): string {
   if (typeof v === 'string') return v
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   return ''
+}
+
+/** The answer's `status` names an update only as the number 1. */
+function updateNamed(status: unknown): boolean {
+  return status === 1
 }
 
 function isForced(v: unknown): boolean {
@@ -98,6 +129,13 @@ export class UpdateService {
   private mask: NativeView | null = null
   private popup: NativeView | null = null
   private downloading = false
+  /** Whether the prompt is on screen. */
+  private prompting = false
+  /** A check's answer may still come (for `ANSWER_WAIT` ms). */
+  private awaiting: ReturnType<typeof setTimeout> | null = null
+  /** A check has answered, or one was waited for in vain: later dialogs do not wait for one. */
+  private answered = false
+  private turns = new Set<{ control: DialogControl; open: boolean; waiting: boolean }>()
 
   setConfig(options: Partial<UpdateConfig>): void {
     this.config = { ...this.config, ...options }
@@ -129,19 +167,25 @@ export class UpdateService {
     const checker = this.checker
     if (!checker) return
     const { versionCode } = platform.getAppVersion()
+    this.awaitAnswer()
     try {
       checker(versionCode, (info) => this.onAnswer(info))
     } catch (e) {
       logger.log('版本检查失败', e)
+      this.stopAwaiting()
+      this.comeBack()
     }
     platform.setStorageSync(UPDATE_TIME_KEY, String(this.now()))
   }
 
-  /** The checker's answer: only `status` 1 shows the prompt. */
+  /** The checker's answer: only `status` the number 1 shows the prompt (not the text "1", nor 2). */
   onAnswer(info: UpdateInfo | null | undefined): void {
     this.latest = info ?? null
-    if (!info || info.status !== 1) {
+    this.answered = true
+    this.stopAwaiting()
+    if (!info || !updateNamed(info.status)) {
       logger.log('没有可用的更新', info)
+      this.comeBack()
       return
     }
     this.apkUrl = textOf(info.url)
@@ -182,6 +226,7 @@ export class UpdateService {
       if (action === 'confirm') this.checkOs()
       this.hide()
     })
+    this.stepAside()
     this.mask.show()
     this.popup.show()
   }
@@ -189,6 +234,84 @@ export class UpdateService {
   hide(): void {
     this.mask?.hide()
     this.popup?.hide()
+    this.prompting = false
+    this.comeBack()
+  }
+
+  /** Whether the prompt is on screen. */
+  get promptShown(): boolean {
+    return this.prompting
+  }
+
+  /** Whether the update holds the screen: its prompt, the download it started, or a check about to answer. */
+  get holdsScreen(): boolean {
+    return this.prompting || this.downloading || this.awaiting !== null
+  }
+
+  /** Holds the dialogs that give way until a check answers, for `ANSWER_WAIT` ms at most. */
+  private awaitAnswer(): void {
+    this.stopAwaiting()
+    this.awaiting = setTimeout(() => {
+      this.awaiting = null
+      this.answered = true
+      this.comeBack()
+    }, ANSWER_WAIT)
+  }
+
+  private stopAwaiting(): void {
+    if (this.awaiting !== null) clearTimeout(this.awaiting)
+    this.awaiting = null
+  }
+
+  /**
+   * One dialog at a time, the update prompt first: the given dialog opens only while the
+   * update does not hold the screen (else once the prompt has gone and the download it
+   * started has ended, or once a check has answered or `ANSWER_WAIT` has passed), and a
+   * prompt that comes while the dialog is open closes it until the prompt has gone.
+   */
+  giveWay(control: DialogControl): DialogTurn {
+    const turn = { control, open: false, waiting: false }
+    this.turns.add(turn)
+    return {
+      open: () => {
+        // the launch check comes once the first page is on screen: its answer is waited for
+        if (!this.answered && this.awaiting === null) this.awaitAnswer()
+        if (this.holdsScreen) {
+          turn.waiting = true
+          return
+        }
+        turn.open = true
+        control.open()
+      },
+      opened: () => {
+        // it was still opening when the prompt came, and took no close then
+        if (turn.waiting && this.holdsScreen) control.close()
+      },
+      closed: () => {
+        turn.open = false
+      },
+      release: () => void this.turns.delete(turn),
+    }
+  }
+
+  private stepAside(): void {
+    this.prompting = true
+    for (const turn of this.turns) {
+      if (!turn.open) continue
+      turn.open = false
+      turn.waiting = true
+      turn.control.close()
+    }
+  }
+
+  private comeBack(): void {
+    if (this.holdsScreen) return
+    for (const turn of this.turns) {
+      if (!turn.waiting) continue
+      turn.waiting = false
+      turn.open = true
+      turn.control.open()
+    }
   }
 
   /** Starts the update the platform's system allows. */
@@ -226,6 +349,7 @@ export class UpdateService {
     try {
       const task = platform.createDownload(this.packageAddress(), { timeout: 60000 }, (result) => {
         this.downloading = false
+        this.comeBack()
         if (result.status === 200 && result.filename) {
           platform.installPackage(result.filename).then(
             () => platform.restart(),
@@ -244,6 +368,7 @@ export class UpdateService {
       platform.showLoading({ title: '正在下载', mask: true })
     } catch (e) {
       this.downloading = false
+      this.comeBack()
       logger.log('下载失败', e)
       platform.hideLoading()
       this.toast(UPDATE_FAILED)

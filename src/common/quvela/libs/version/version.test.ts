@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installedPlatform } from '@/platform'
-import type { MemoryPlatform } from '@/platform/memory'
+import { envelope, type MemoryPlatform } from '@/platform/memory'
+import { $qv, composeFacade } from '@/common/quvela'
+import { onLaunch } from '@/App'
 import { downloadAddress, downloadPercent } from '@/platform/download'
-import { UPDATE_TIME_KEY, UpdateService, type UpdateInfo } from '.'
+import { ANSWER_WAIT, UPDATE_TIME_KEY, UpdateService, type UpdateInfo } from '.'
 
 const NOW = Date.UTC(2026, 5, 15, 4, 0, 0)
 const HOUR = 3600000
@@ -88,6 +90,23 @@ describe('the answer', () => {
     expect(shown('popupEl')).toBe(wanted)
   })
 
+  it.each([
+    [1, true],
+    ['1', false],
+    [2, false],
+    [0, false],
+    [true, false],
+    [null, false],
+  ])('the service sending status %j at launch shows the prompt: %s', async (status, wanted) => {
+    composeFacade()
+    p.reply = () => envelope({ code: 200, msg: '', status, force: false, description: '修复', url: '' })
+    onLaunch()
+    await flush()
+    expect(p.requests.map((r) => r.url)).toEqual(['/dev-api/version'])
+    expect(shown('popupEl')).toBe(wanted)
+    expect($qv.version.promptShown).toBe(wanted)
+  })
+
   it('draws on the whole column: the mask, and the prompt of 80% at 10% centred in the height', () => {
     service.upgrade(answer({ status: 1, description: '修复已知问题', url: '/a.apk' })())
     expect(p.views.find('maskEl')?.style).toMatchObject({
@@ -145,6 +164,140 @@ describe('the answer', () => {
     // the next answer decides the buttons again
     service.upgrade(answer({ status: 1, force: false })())
     expect(popup().elements.map((e) => e.id)).toContain('cancelBox')
+  })
+})
+
+describe('one dialog at a time, the update prompt first', () => {
+  type Step = 'dialog' | 'wait' | 'prompt' | 'later' | 'update' | 'user closes'
+  /** Runs the steps with one dialog that gives way; what the dialog and the prompt did, in order. */
+  async function run(steps: Step[]) {
+    const seen: string[] = []
+    const turn = service.giveWay({
+      open: () => seen.push('dialog opens'),
+      close: () => {
+        seen.push('dialog closes')
+        turn.closed()
+      },
+    })
+    let prompted = false
+    for (const step of steps) {
+      if (step === 'dialog') turn.open()
+      else if (step === 'prompt') {
+        service.upgrade(answer({ status: 1, description: '修复', url: 'https://dl.example.com/a.apk' })())
+        seen.push('prompt')
+      } else if (step === 'later') tapOn('cancelBox')
+      else if (step === 'update') tapOn('confirmBox')
+      else if (step === 'wait') await vi.advanceTimersByTimeAsync(ANSWER_WAIT)
+      else {
+        seen.push('dialog closes')
+        turn.closed()
+      }
+      await flush()
+      if (step === 'prompt' || step === 'later' || step === 'update') prompted = step === 'prompt'
+      expect(shown('popupEl')).toBe(prompted)
+    }
+    return seen
+  }
+
+  it.each<[string, Step[], string[]]>([
+    ['the prompt comes first', ['prompt', 'dialog', 'later'], ['prompt', 'dialog opens']],
+    [
+      'the prompt comes while the dialog waits for it',
+      ['dialog', 'prompt', 'later'],
+      ['prompt', 'dialog opens'],
+    ],
+    [
+      'the prompt comes while the dialog is open',
+      ['dialog', 'wait', 'prompt', 'later'],
+      ['dialog opens', 'dialog closes', 'prompt', 'dialog opens'],
+    ],
+    [
+      'the user closed the dialog before the prompt',
+      ['dialog', 'wait', 'user closes', 'prompt', 'later'],
+      ['dialog opens', 'dialog closes', 'prompt'],
+    ],
+    ['no prompt', ['dialog', 'wait'], ['dialog opens']],
+  ])('%s', async (_, steps, want) => {
+    expect(await run(steps)).toEqual(want)
+  })
+
+  it('a download started from the prompt holds the dialog back until it has ended', async () => {
+    service.setConfig({ androidType: 0 })
+    p.downloadScript = () => ({ totalSize: 100, chunks: [40], stall: true })
+    const seen = await run(['prompt', 'dialog', 'update'])
+    expect(seen).toEqual(['prompt'])
+    expect(service.holdsScreen).toBe(true)
+    // the stalled download gives up after its time-out: the dialog comes then
+    await vi.advanceTimersByTimeAsync(61000)
+    expect(p.toasts.map((t) => t.title)).toContain('更新失败')
+    expect(seen).toEqual(['prompt', 'dialog opens'])
+    expect(service.holdsScreen).toBe(false)
+  })
+
+  it.each<[string, number | null, number, string[]]>([
+    [
+      'an update answered in time comes before the dialog',
+      300,
+      1,
+      ['at 300: prompt', 'at 300: dialog opens'],
+    ],
+    ['an answer without an update lets the dialog open at once', 300, 0, ['at 300: dialog opens']],
+    [
+      'a check that says nothing holds the dialog back for a moment only',
+      null,
+      0,
+      [`at ${ANSWER_WAIT}: dialog opens`],
+    ],
+  ])('%s', async (_, answerAt, status, want) => {
+    const start = Date.now()
+    const seen: string[] = []
+    const at = (what: string) => seen.push(`at ${Date.now() - start}: ${what}`)
+    let reply: ((i: UpdateInfo) => void) | null = null
+    service.upgrade((_code, cb) => void (reply = cb))
+    const turn = service.giveWay({ open: () => at('dialog opens'), close: () => at('dialog closes') })
+    turn.open()
+    if (answerAt !== null) {
+      await vi.advanceTimersByTimeAsync(answerAt)
+      reply!({ status, force: false, description: '修复', url: '' })
+      if (shown('popupEl')) {
+        at('prompt')
+        tapOn('cancelBox')
+      }
+    }
+    await vi.advanceTimersByTimeAsync(ANSWER_WAIT + 1000)
+    expect(seen).toEqual(want)
+  })
+
+  it('a dialog still opening when the prompt comes is closed once it has opened', () => {
+    const seen: string[] = []
+    let opening = false
+    const turn = service.giveWay({
+      open: () => {
+        opening = true
+        seen.push('opening')
+      },
+      // a dialog that is still opening takes no close
+      close: () => void (opening ? seen.push('close ignored') : seen.push('closes')),
+    })
+    turn.open()
+    vi.advanceTimersByTime(ANSWER_WAIT)
+    service.upgrade(answer({ status: 1 })())
+    opening = false
+    turn.opened()
+    turn.closed()
+    tapOn('cancelBox')
+    expect(seen).toEqual(['opening', 'close ignored', 'closes', 'opening'])
+  })
+
+  it('a released dialog is left alone', async () => {
+    const opened: string[] = []
+    const turn = service.giveWay({ open: () => opened.push('open'), close: () => opened.push('close') })
+    turn.open()
+    vi.advanceTimersByTime(ANSWER_WAIT)
+    turn.release()
+    service.upgrade(answer({ status: 1 })())
+    tapOn('cancelBox')
+    expect(opened).toEqual(['open'])
   })
 })
 
