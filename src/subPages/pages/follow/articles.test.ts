@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { composeFacade } from '@/common/quvela'
 import { installedPlatform } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
+import { useUserStore } from '@/store/userStore'
 import FollowedArticles from './articles.vue'
 import ArticleManage from './articleManage.vue'
 
@@ -92,5 +93,60 @@ describe('followed-columns management', () => {
     await settle()
     expect(tag().text()).toBe('+ 关注')
     expect(p.toasts.at(-1)?.title).toBe('操作失败，请稍后再尝试！')
+  })
+
+  // each step: a tap of the tag, or the answer to the oldest follow request still open
+  type Step = 'tap' | 'ok' | 'fail'
+  it.each<[string, Step[], boolean[], string, number]>([
+    [
+      'a tap during the request waits for it, then follows again',
+      ['tap', 'tap', 'ok', 'ok'],
+      [false, true],
+      '已关注',
+      5,
+    ],
+    ['a quick undo after the answer is sent', ['tap', 'ok', 'tap', 'ok'], [false, true], '已关注', 5],
+    [
+      'a tap after a failed request tries the same change',
+      ['tap', 'tap', 'fail', 'ok'],
+      [false, false],
+      '+ 关注',
+      4,
+    ],
+    [
+      'three taps: stop, follow, stop',
+      ['tap', 'tap', 'tap', 'ok', 'ok', 'ok'],
+      [false, true, false],
+      '+ 关注',
+      4,
+    ],
+  ])('%s', async (_, steps, sent, shown, count) => {
+    const open: ((ok: boolean) => void)[] = []
+    p.reply = (req) => {
+      if (req.url.endsWith('/follow/column'))
+        return new Promise((resolve) =>
+          open.push((ok) =>
+            resolve(
+              envelope(ok ? { code: 200, msg: '', data: true } : { code: 500, msg: '出错', data: null }),
+            ),
+          ),
+        )
+      return envelope({ code: 200, msg: '', data: { records: [{ id: 3, columnName: '建筑钢材晨报' }] } })
+    }
+    useUserStore().countInfo.column = 5
+    const w = mount(ArticleManage, { attachTo: document.body })
+    await settle()
+    const tag = () => w.find('[data-testid="column-follow"]')
+    for (const step of steps) {
+      if (step === 'tap') await tag().trigger('click')
+      else open.shift()!(step === 'ok')
+      // no time passes between the steps: nothing waits for a throttle
+      for (let i = 0; i < 6; i++) await flushPromises()
+    }
+    expect(calls(/\/follow\/column$/)).toEqual(sent.map((followed) => ({ followed, columnId: 3 })))
+    expect(open).toEqual([])
+    expect(tag().text()).toBe(shown)
+    expect(tag().classes()).not.toContain('is-busy')
+    expect(useUserStore().countInfo.column).toBe(count)
   })
 })
