@@ -3,7 +3,15 @@
 import './map.css'
 import type { LngLat, MapHandle, MapMarkerSpec, MapOptions, VendorEnv } from './types'
 import { MAX_ZOOM, MIN_ZOOM } from './types'
-import { clampZoom, createEvents, drawable, infoWindowElement, markerElement, markerIdOf } from './shared'
+import {
+  arrangeLabels,
+  clampZoom,
+  createEvents,
+  drawable,
+  infoWindowElement,
+  markerElement,
+  markerIdOf,
+} from './shared'
 import { wgs84ToGcj02 } from './datum'
 
 export const AMAP_URL = 'https://webapi.amap.com/maps'
@@ -47,8 +55,22 @@ export async function createAMap(
     container.dataset.zoom = String(clampZoom(map.getZoom(), minZoom, maxZoom))
     container.dataset.center = `${c.lng},${c.lat}`
   }
+  // labels and callouts are placed anew once the markers are drawn and after every move
+  let covers: readonly Element[] = []
+  let labelFrame = 0
+  const scheduleLabels = () => {
+    if (labelFrame) return
+    labelFrame = requestAnimationFrame(() => {
+      labelFrame = 0
+      arrangeLabels(container, [
+        ...covers,
+        ...container.querySelectorAll('.amap-controls, .amap-logo, .amap-copyright'),
+      ])
+    })
+  }
   const regionChanged = () => {
     mark()
+    scheduleLabels()
     events.emit('regionchange')
   }
   map.on('moveend', regionChanged)
@@ -73,6 +95,7 @@ export async function createAMap(
         return marker
       })
       if (markers.length) map.add(markers)
+      scheduleLabels()
     },
     setLines(list) {
       if (lines.length) map.remove(lines)
@@ -99,6 +122,10 @@ export async function createAMap(
       const c = map.getCenter()
       return [c.lng, c.lat]
     },
+    setLabelCovers(elements) {
+      covers = [...elements]
+      scheduleLabels()
+    },
     openInfoWindow(position, content) {
       info.setContent(infoWindowElement(content, () => info.close()))
       info.open(map, position)
@@ -107,6 +134,7 @@ export async function createAMap(
     isInfoWindowOpen: () => !!info.getIsOpen(),
     on: events.on,
     destroy() {
+      if (labelFrame) cancelAnimationFrame(labelFrame)
       events.clear()
       map.destroy()
     },

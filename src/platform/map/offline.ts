@@ -7,7 +7,15 @@ import 'leaflet/dist/leaflet.css'
 import './map.css'
 import type { ChinaMapData, LngLat, MapHandle, MapLine, MapMarkerSpec, MapOptions } from './types'
 import { MAX_ZOOM, MIN_ZOOM } from './types'
-import { clampZoom, createEvents, drawable, infoWindowElement, markerElement, markerIdOf } from './shared'
+import {
+  arrangeLabels,
+  clampZoom,
+  createEvents,
+  drawable,
+  infoWindowElement,
+  markerElement,
+  markerIdOf,
+} from './shared'
 
 const THEMES = {
   light: { sea: '#dfeaf3', land: '#f7f5ef', border: '#b9c3cc', inset: '#8d99a6' },
@@ -59,6 +67,9 @@ export async function createOfflineMap(
     zoomControl: false,
     attributionControl: true,
     fadeAnimation: false,
+    // the info window closes on a tap on the map itself (below), not on every tap: a second
+    // tap on its marker must find it open, to close it
+    closePopupOnClick: false,
   })
   map.attributionControl.setPrefix(false).addAttribution('示意地图，仅供开发演示')
   L.control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map)
@@ -123,7 +134,22 @@ export async function createOfflineMap(
       })
       marker.addTo(markers)
     }
+    scheduleLabels()
   }
+
+  // labels and callouts are placed anew once the markers are drawn and after every move
+  let covers: readonly Element[] = []
+  let labelFrame = 0
+  function scheduleLabels() {
+    if (labelFrame) return
+    labelFrame = requestAnimationFrame(() => {
+      labelFrame = 0
+      if (destroyed) return
+      arrangeLabels(container, [...covers, ...container.querySelectorAll('.leaflet-control')])
+    })
+  }
+  // the label font may come after the first placing, with other sizes
+  void document.fonts?.ready.then(() => scheduleLabels())
 
   const lines = L.layerGroup().addTo(map)
   function setLines(list: MapLine[]) {
@@ -144,12 +170,17 @@ export async function createOfflineMap(
     const b = map.getBounds()
     container.dataset.bounds = [b.getNorth(), b.getEast(), b.getSouth(), b.getWest()].join(',')
   }
-  map.on('click', () => events.emit('tap'))
+  map.on('click', () => {
+    map.closePopup(popup)
+    events.emit('tap')
+  })
   map.on('moveend', () => {
     mark()
     drawCities()
+    scheduleLabels()
     events.emit('regionchange')
   })
+  map.on('resize', () => scheduleLabels())
   const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize()) : null
   resize?.observe(container)
 
@@ -190,11 +221,16 @@ export async function createOfflineMap(
         .setContent(infoWindowElement(content, () => map.closePopup(popup)))
         .openOn(map)
     },
+    setLabelCovers(elements) {
+      covers = [...elements]
+      scheduleLabels()
+    },
     closeInfoWindow: () => void map.closePopup(popup),
     isInfoWindowOpen: () => popup.isOpen(),
     on: events.on,
     destroy() {
       destroyed = true
+      if (labelFrame) cancelAnimationFrame(labelFrame)
       resize?.disconnect()
       events.clear()
       map.remove()

@@ -3,6 +3,15 @@
 // set as text, never parsed as markup.
 import type { InfoWindowContent, LngLat, MapEvents, MapMarkerSpec } from './types'
 import { MAX_ZOOM, MIN_ZOOM } from './types'
+import {
+  labelBox,
+  labelPlaces,
+  placeLabels,
+  type Box,
+  type LabelItem,
+  type Obstacle,
+  type Side,
+} from './labels'
 
 export function createEvents() {
   const listeners: { [K in keyof MapEvents]: Set<MapEvents[K]> } = {
@@ -81,6 +90,9 @@ export function markerElement(m: MapMarkerSpec): HTMLElement {
     const label = el('div', `qvmap-label qvmap-label--${m.label.direction}`)
     label.dataset.id = String(m.id)
     const [x, y] = m.label.offset ?? [0, 0]
+    // the side and offset asked for; `arrangeLabels` may choose another place
+    label.dataset.side = m.label.direction
+    label.dataset.offset = `${x},${y}`
     if (x || y) label.style.translate = `${x}px ${y}px`
     if (m.label.fontSize) label.style.fontSize = `${m.label.fontSize}px`
     for (const line of m.label.lines) {
@@ -96,8 +108,13 @@ export function markerElement(m: MapMarkerSpec): HTMLElement {
   }
   if (m.callout) {
     const c = m.callout
-    const bubble = el('div', 'qvmap-callout', c.content)
+    const bubble = el(
+      'div',
+      c.bgColor === 'transparent' && !c.borderWidth ? 'qvmap-callout qvmap-callout--bare' : 'qvmap-callout',
+      c.content,
+    )
     bubble.dataset.id = String(m.id)
+    if (c.keep) bubble.dataset.keep = ''
     Object.assign(bubble.style, {
       fontSize: `${c.fontSize}px`,
       color: c.color,
@@ -111,6 +128,65 @@ export function markerElement(m: MapMarkerSpec): HTMLElement {
     box.appendChild(bubble)
   }
   return box
+}
+
+const rect = (e: Element): Box => {
+  const r = e.getBoundingClientRect()
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
+}
+
+/**
+ * Places the labels and callouts of the markers drawn in `container` (see ./labels): each
+ * label on the first of its sides where it fits, a callout above its marker or not at all;
+ * a cluster's count (`keep`) always. `covers` are elements over the map (its controls, the
+ * page's bars) that labels keep clear of.
+ */
+export function arrangeLabels(container: HTMLElement, covers: readonly Element[] = []): void {
+  const area = rect(container)
+  if (area.right - area.left < 1 || area.bottom - area.top < 1) return
+  const boxes = [...container.querySelectorAll<HTMLElement>('.qvmap-marker')]
+  // every size is read first, then every place written: one layout in all
+  const obstacles: Obstacle[] = covers.filter((e) => e.isConnected).map(rect)
+  const items: LabelItem[] = []
+  const targets: { node: HTMLElement; places: { side: Side; offset: [number, number] }[] | null }[] = []
+  boxes.forEach((box, owner) => {
+    const icon = rect(box)
+    obstacles.push({ ...icon, owner })
+    for (const node of box.children) {
+      if (!(node instanceof HTMLElement)) continue
+      if (node.classList.contains('qvmap-label')) {
+        const [x, y] = (node.dataset.offset ?? '0,0').split(',').map(Number)
+        const places = labelPlaces((node.dataset.side as Side) ?? 'top', [x || 0, y || 0])
+        const w = node.offsetWidth
+        const h = node.offsetHeight
+        items.push({ owner, candidates: places.map((p) => labelBox(icon, p.side, w, h, p.offset)) })
+        targets.push({ node, places })
+      } else if (node.classList.contains('qvmap-callout')) {
+        const w = node.offsetWidth
+        const h = node.offsetHeight
+        const raise = parseFloat(node.style.bottom) || 0
+        const cx = (icon.left + icon.right) / 2
+        const bottom = icon.bottom - raise
+        items.push({
+          owner,
+          keep: node.dataset.keep !== undefined,
+          candidates: [{ left: cx - w / 2, right: cx + w / 2, top: bottom - h, bottom }],
+        })
+        targets.push({ node, places: null })
+      }
+    }
+  })
+  const chosen = placeLabels(items, area, obstacles)
+  targets.forEach(({ node, places }, i) => {
+    const at = chosen[i]
+    node.style.visibility = at < 0 ? 'hidden' : ''
+    if (!places || at < 0) return
+    const { side, offset } = places[at]
+    node.className = `qvmap-label qvmap-label--${side}`
+    node.style.translate = offset[0] || offset[1] ? `${offset[0]}px ${offset[1]}px` : ''
+  })
+  // how many times the labels have been placed, so that tests can wait for it
+  container.dataset.labelsPlaced = String(Number(container.dataset.labelsPlaced ?? 0) + 1)
 }
 
 /** The info window's element: its lines as text and an optional button. */

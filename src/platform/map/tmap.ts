@@ -99,6 +99,9 @@ export async function createTMap(
     setLines() {
       // the vector map draws no lines for the app
     },
+    setLabelCovers() {
+      // the vector map places its own labels
+    },
     setCenter(p, o) {
       map.setCenter(ll(o?.datum === 'wgs84' ? wgs84ToGcj02(p) : p))
     },

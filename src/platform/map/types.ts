@@ -47,6 +47,11 @@ export interface MarkerCallout {
   padding: number
   /** px between the marker's anchor and the bubble's lower edge. */
   anchorY: number
+  /**
+   * Drawn whatever it covers (a cluster's count). Other callouts, like labels, are drawn
+   * only where they fit clear of the markers and of each other.
+   */
+  keep?: boolean
 }
 
 export type MarkerIcon =
@@ -95,6 +100,8 @@ export interface MapHandle {
   /** A whole number from the map's least to its greatest zoom. */
   getZoom(): number
   getCenter(): LngLat
+  /** Elements over the map (the page's bars and legends) that labels keep clear of. */
+  setLabelCovers(elements: readonly Element[]): void
   openInfoWindow(position: LngLat, content: InfoWindowContent): void
   closeInfoWindow(): void
   isInfoWindowOpen(): boolean

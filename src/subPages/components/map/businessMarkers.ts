@@ -81,6 +81,8 @@ const BLUE = '#409EFF'
 
 function callout(content: string, boxed: boolean, fontSize: number, anchorY: number): MarkerCallout {
   return {
+    // a cluster's count is always drawn; a name only where it covers no other marker or name
+    keep: !boxed,
     content,
     fontSize,
     color: BLUE,
