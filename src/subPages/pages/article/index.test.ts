@@ -50,6 +50,9 @@ async function openPage(query = 'id=12') {
   const ctx = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
   const w = mount(ArticlePage, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: document.body })
   await settle()
+  // what stands under the body comes once the body is drawn, whose renderer loads on demand
+  await vi.dynamicImportSettled()
+  await settle()
   return w
 }
 

@@ -1,0 +1,89 @@
+// Parts that fill with data keep their room: a paid article and a price detail, opened
+// cold on a phone (a 4× slower CPU, 150 ms round trips), move nothing on screen while they
+// load (the cumulative layout shift stays under 0.02).
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO, baseUrl, loginReply, openApp, screenshot } from './helpers'
+
+let token = ''
+async function api<T>(path: string): Promise<T> {
+  const res = await fetch(`${baseUrl()}/dev-api${path}`, { headers: { Authorization: token } })
+  const body = (await res.json()) as { code: number; data: T }
+  if (body.code !== 200) throw new Error(`${path}: ${JSON.stringify(body)}`)
+  return body.data
+}
+
+beforeAll(async () => {
+  token = (await loginReply(DEMO.subscriber)).token
+})
+
+/** Opens `hash` afresh (nothing cached, the phone's CPU and network), counting every layout shift from the start. */
+async function coldOpen(hash: string): Promise<Page> {
+  const { page, context } = await openApp('', { login: 'subscriber' })
+  await context.addInitScript(() => {
+    const w = window as unknown as { __shift: number }
+    w.__shift = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+        if (!e.hadRecentInput) w.__shift += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // a phone network's round trips: the page's code and its data come one after the other
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  })
+  // a new document (not a change of the address's hash), which the observer sees from its start
+  await page.goto('about:blank')
+  await page.goto(`${baseUrl()}/#${hash}`)
+  return page
+}
+
+const shift = (page: Page) => page.evaluate(() => (window as unknown as { __shift: number }).__shift)
+/** Two frames after now: what was waiting for a frame has been drawn and measured. */
+const twoFrames = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok()))),
+  )
+const onTop = (page: Page) => page.locator('.qv-page-layer:not(.is-hidden)').last()
+
+describe('layout shift while a page loads', () => {
+  it('a paid article draws its collect button, related articles and advertisement under its body', async () => {
+    const products = await api<{ id: number }[]>('/product/subscribe')
+    const { records } = await api<{ records: { id: number; free: number }[] }>(
+      `/article?pageIndex=1&pageSize=30&productId=${products[0].id}`,
+    )
+    const paid = records.find((a) => Number(a.free) === 0)
+    expect(paid, 'a paid article of a subscribed product').toBeTruthy()
+    const page = await coldOpen(`/subPages/pages/article/index?id=${paid!.id}`)
+    const screen = onTop(page)
+    await screen.locator('[data-testid="article-body"] .qv-rich-text > *').first().waitFor()
+    await screen.locator('[data-testid="article-column"] .article-column__name:not(:empty)').waitFor()
+    await page.waitForLoadState('networkidle')
+    await twoFrames(page)
+    expect(await shift(page)).toBeLessThan(0.02)
+    await screenshot(page, 'layout-shift-article')
+  })
+
+  it('a price detail keeps the room of its quote, chart and table', async () => {
+    const [child] = await api<{ id: number }[]>('/product/subscribe/child')
+    const { records } = await api<{ records: { priceInfoId: number }[] }>(
+      `/price/record?pageIndex=1&pageSize=1&productId=${child.id}`,
+    )
+    const page = await coldOpen(`/subPages/pages/price/index?id=${records[0].priceInfoId}`)
+    const screen = onTop(page)
+    await screen.locator('[data-testid="detail-row"]').first().waitFor()
+    await expect.poll(() => screen.locator('[data-testid="detail-price"]').innerText()).not.toBe('--')
+    await screen.locator('#priceId').waitFor()
+    await page.waitForLoadState('networkidle')
+    await twoFrames(page)
+    expect(await shift(page)).toBeLessThan(0.02)
+    await screenshot(page, 'layout-shift-price')
+  })
+})
