@@ -93,6 +93,12 @@ export interface ServiceOptions {
    */
   maxConnections: number
   maxConnectionsPerClient?: number
+  /**
+   * Days of every product that a number registering by SMS gets, as the home tab's activity
+   * promises ("注册即送7天全品种价格试用"): to the end of the registration day (China time) plus
+   * that many days. 0 grants nothing.
+   */
+  signupTrialDays: number
   /** The clock's start (ms since 1970); absent means the real time. Pins the service's "today". */
   startTime?: number
   /** One line per request; false silences it. */
@@ -134,6 +140,7 @@ export function defaultOptions(): ServiceOptions {
     log: true,
     maps: { amap: false, tencent: false },
     imageHosts: [],
+    signupTrialDays: 7,
     headersTimeout: 10_000,
     requestTimeout: 30_000,
     keepAliveTimeout: 5_000,
@@ -214,6 +221,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
     clientPictureLimit: env.CLIENT_PICTURE_LIMIT?.trim() ? num(env.CLIENT_PICTURE_LIMIT, 60) : undefined,
     clientMessageLimit: env.CLIENT_MESSAGE_LIMIT?.trim() ? num(env.CLIENT_MESSAGE_LIMIT, 10) : undefined,
     startTime: env.START_TIME?.trim() ? moment(env.START_TIME) : undefined,
+    signupTrialDays: num(env.SIGNUP_TRIAL_DAYS, d.signupTrialDays),
     headersTimeout: num(env.HEADERS_TIMEOUT_MS, d.headersTimeout),
     requestTimeout: num(env.REQUEST_TIMEOUT_MS, d.requestTimeout),
     keepAliveTimeout: num(env.KEEP_ALIVE_TIMEOUT_MS, d.keepAliveTimeout),

@@ -12,6 +12,9 @@ export type DB = Database.Database
  * around its transaction (they cannot be switched inside one, and dropping the old table with them
  * on would delete the rows that point at it), and checked before it commits.
  */
+/** Marks the advertisement of the new users' trial, whose page offers the way to register. */
+export const SIGNUP_ADVERT_SQL = `UPDATE adverts SET action = 'signup' WHERE kind = 'dialog' AND content LIKE '%注册即送%'`
+
 interface Migration {
   name: string
   sql: string
@@ -287,6 +290,14 @@ const migrations: Migration[] = [
     sql: `
       CREATE INDEX picture_codes_expiry ON picture_codes(expires_at);
       CREATE INDEX sms_codes_expiry ON sms_codes(expires_at);
+    `,
+  },
+  {
+    // What an advertisement's page offers besides its text: "signup" for the new users' trial.
+    name: '010-advert-actions',
+    sql: `
+      ALTER TABLE adverts ADD COLUMN action TEXT NOT NULL DEFAULT '';
+      ${SIGNUP_ADVERT_SQL};
     `,
   },
 ]

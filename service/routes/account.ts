@@ -57,6 +57,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
     `SELECT id, tel, user_name AS userName, password_hash, head_img_url AS headImgUrl, kefu_index AS kefuIndex,
        owner_key AS ownerKey FROM users WHERE tel = ?`,
   )
+  const grantTrial = db.prepare(
+    `INSERT OR IGNORE INTO subscriptions (user_id, product_id, expires_at)
+     SELECT @user, id, @until FROM products WHERE parent_id IS NULL`,
+  )
   const insertUser = db.prepare(
     'INSERT INTO users (tel, user_name, password_hash, kefu_index, created_at, owner_key) VALUES (?, ?, ?, ?, ?, ?)',
   )
@@ -176,15 +180,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string
       ctx.sms.check(t, 'login', String(code).trim())
       let u = userByTel.get(t) as UserRow | undefined
       if (!u) {
-        // A first SMS login registers the number.
-        insertUser.run(
-          t,
-          `用户${t.slice(-4)}`,
-          null,
-          crypto.randomInt(0, kefuList.length),
-          clock.now(),
-          newOwnerKey(),
-        )
+        // A first SMS login registers the number, with the trial of every product that the
+        // home tab's activity promises.
+        db.transaction(() => {
+          const { lastInsertRowid } = insertUser.run(
+            t,
+            `用户${t.slice(-4)}`,
+            null,
+            crypto.randomInt(0, kefuList.length),
+            clock.now(),
+            newOwnerKey(),
+          )
+          const days = ctx.options.signupTrialDays
+          if (days > 0)
+            grantTrial.run({ user: lastInsertRowid, until: dayText(dayNumberOf(clock.now()) + days) })
+        })()
         u = userByTel.get(t) as UserRow
       }
       return loginReply(u)

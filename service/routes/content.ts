@@ -97,7 +97,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Context, prefix: string
   add({ method: 'GET', url: '/banner', auth: 'none', handler: () => ({ data: banners.all() }) })
   add({ method: 'GET', url: '/notice/hot', auth: 'none', handler: () => ({ data: hotNews.all() }) })
   add({ method: 'GET', url: '/info', auth: 'none', handler: () => ({ data: advertsOf.all('ad') }) })
-  const advertById = db.prepare('SELECT id, title, img_url AS adImgUrl, content FROM adverts WHERE id = ?')
+  const advertById = db.prepare(
+    'SELECT id, title, img_url AS adImgUrl, content, action FROM adverts WHERE id = ?',
+  )
   add({
     method: 'GET',
     url: '/info/:id',

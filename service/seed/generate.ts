@@ -1,6 +1,6 @@
 // The deterministic seed: the same data on every fresh start (for a given "today").
 import type { DB } from '../db'
-import { getMeta, setMeta } from '../db'
+import { SIGNUP_ADVERT_SQL, getMeta, setMeta } from '../db'
 import { Random, unitOf } from '../lib/prng'
 import { dayText, stampOf } from '../lib/time'
 import { categoryList, cityList, companyList, mapPairs, productList, provinceList } from './data'
@@ -417,4 +417,5 @@ function seedContent(db: DB, rnd: Random, world: World, history: PriceHistory): 
     ],
   ]
   adverts.forEach(([kind, title, img, content], i) => insAdvert.run(i + 1, kind, title, img, content, i))
+  db.exec(SIGNUP_ADVERT_SQL)
 }

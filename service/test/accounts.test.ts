@@ -260,3 +260,43 @@ describe('subscription dates', () => {
     }
   })
 })
+
+describe('the trial of a new number', () => {
+  async function register(t: TestService, tel: string) {
+    await t.call('GET', '/captcha/tel', { fields: { tel } })
+    return t.call('POST', '/auth/login/sms', { fields: { tel, code: t.lastSms(tel) } })
+  }
+
+  it('gives every product to the end of the seventh day after registration, China time, once', async () => {
+    // 23:30 in China: the registration day is nearly over
+    const t = await startTestService({ startTime: Date.parse('2026-06-09T15:30:00Z') })
+    try {
+      const login = await register(t, '13712340001')
+      expect(login.subscribe).toBe(8)
+      const prices = await t.call('GET', '/price/record', { token: login.token, fields: { productId: 107 } })
+      expect(prices.subscribe).toBe(true)
+      const mine = await t.call('GET', '/product/subscribe', { token: login.token })
+      expect(mine.data).toHaveLength(8)
+      // the last day of the trial is 2026-06-16; on the 17th it has ended
+      await t.control('/__control/clock', { advanceMs: 7 * 86400_000 })
+      expect((await register(t, '13712340001')).subscribe).toBe(8)
+      await t.control('/__control/clock', { advanceMs: 3600_000 })
+      const later = await register(t, '13712340001')
+      expect(later.subscribe).toBe(0)
+      const masked = await t.call('GET', '/price/record', { token: later.token, fields: { productId: 107 } })
+      expect(masked.subscribe).toBe(false)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('is not given to a demo account or when the setting is 0', async () => {
+    const t = await startTestService({ signupTrialDays: 0 })
+    try {
+      expect((await register(t, '13712340002')).subscribe).toBe(0)
+      expect((await t.login(PLAIN)).subscribe).toBe(0)
+    } finally {
+      await t.close()
+    }
+  })
+})

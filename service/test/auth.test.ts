@@ -198,7 +198,8 @@ describe('SMS codes', () => {
     const r = await s.call('POST', '/auth/login/sms', { fields: { tel, code } })
     expect(r.code).toBe(200)
     expect(r.user.tel).toBe(tel)
-    expect(r.subscribe).toBe(0)
+    // with the trial of every product the activity promises
+    expect(r.subscribe).toBe(8)
     // Used once only.
     expect((await s.call('POST', '/auth/login/sms', { fields: { tel, code } })).code).toBe(400)
   })

@@ -207,6 +207,8 @@ export interface HomeImages {
 /** An information page's body. */
 export interface InfoRecord {
   content: string
+  /** What the page offers besides the text: "signup" for the new users' trial, else "". */
+  action: string
 }
 
 /** An electronic journal. */

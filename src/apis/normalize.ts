@@ -391,7 +391,7 @@ export const normalizeHomeImages = strictRecord<HomeImages>({
   ad: list(normalizeArticleAdvert),
 })
 
-export const normalizeInfo = strictRecord<InfoRecord>({ content: text })
+export const normalizeInfo = strictRecord<InfoRecord>({ content: text, action: text })
 
 export const normalizeJournal = record<Journal>({
   id,
