@@ -245,6 +245,65 @@ describe('home tab', () => {
     expect(chartProps(w).chartData.series[0].data).toHaveLength(7)
   })
 
+  it('before the first replies the figures show "--" and the chart the loading line, never a zero', async () => {
+    let release = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    routes['/price/overall/range'] = (req) => gate.then(() => ok(trendReply(req)))
+    routes['/price/overall/1'] = (req) =>
+      gate.then(() => defaults()['/price/overall/1'](req, '/price/overall/1'))
+    const w = await mountHome()
+    expect(['price', 'average', 'min', 'max'].map((t) => w.find(`[data-test="${t}"]`).text())).toEqual([
+      '--',
+      '--',
+      '--',
+      '--',
+    ])
+    expect(w.find('[data-test="chart"] [data-testid="load-line"]').text()).toBe('加载中')
+    release()
+    await flushPromises()
+    expect(w.find('[data-test="average"]').text()).toBe('3854.00')
+    expect(w.find('[data-test="chart"] [data-testid="load-line"]').exists()).toBe(false)
+  })
+
+  it('a range that cannot be loaded says so instead of showing the other range’s figures', async () => {
+    const w = await mountHome()
+    routes['/price/overall/range'] = () => ({ errMsg: 'request:fail offline', reason: 'offline' })
+    await w.find('[data-range="30"]').trigger('click')
+    await flushPromises()
+    expect(currentRange(w)).toBe('30日')
+    expect(w.find('[data-test="average"]').text()).toBe('--')
+    const line = w.find('[data-test="chart"] [data-testid="load-line"]')
+    expect(line.text()).toBe('30日走势加载失败：网络未连接，请检查网络设置点击重试')
+    // a tap tries again
+    routes['/price/overall/range'] = (req) => ok(trendReply(req))
+    await line.trigger('click')
+    await flushPromises()
+    expect(chartProps(w).chartData.series[0].data).toHaveLength(30)
+    expect(w.find('[data-test="average"]').text()).not.toBe('--')
+  })
+
+  it('what failed is asked for again once when the network returns, not in a loop', async () => {
+    for (const k of Object.keys(routes)) if (k !== '/product/subscribe') routes[k] = fail
+    const w = await mountHome()
+    expect(w.find('[data-testid="load-line"]').text()).toContain('产品加载失败：服务繁忙')
+    const asked = () => requestsTo('/home/product-activities').length
+    expect(asked()).toBe(1)
+    p.setNetworkType('wifi')
+    await flushPromises()
+    expect(asked()).toBe(2)
+    // failing again, it waits for the next such moment
+    await vi.waitFor(() => expect(w.find('[data-testid="load-line"]').text()).toContain('失败'))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(asked()).toBe(2)
+    routes = defaults()
+    p.foreground()
+    await flushPromises()
+    await flushPromises()
+    expect(asked()).toBe(3)
+    expect(w.find('[data-test="price"]').text()).toBe('3856.00')
+    expect(requestsTo('/home/img-info')).toHaveLength(3)
+  })
+
   it('ignores a late trend reply of an earlier range', async () => {
     let release: (() => void) | null = null
     const w = await mountHome()

@@ -80,13 +80,35 @@ describe('news tab', () => {
     w.unmount()
   })
 
-  it('logs a failed category request and shows nothing to the user', async () => {
+  it('shows the loading line until the categories come', async () => {
+    let release = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    serve(p)
+    const answer = p.reply
+    p.reply = (req) => gate.then(() => answer(req))
+    const w = mount(NewsPage)
+    await settle()
+    expect(w.find('[data-testid="load-line"]').text()).toBe('加载中')
+    release()
+    await settle()
+    expect(w.find('[data-testid="load-line"]').exists()).toBe(false)
+    expect(w.findAll('[role="tab"]')).toHaveLength(3)
+    w.unmount()
+  })
+
+  it('a failed category request is logged, says so without a toast, and a tap on it tries again', async () => {
     p.reply = () => envelope({ code: 500, msg: '服务器开小差了', data: null })
     const w = mount(NewsPage)
     await settle()
     expect(w.findAll('[role="tab"]')).toHaveLength(0)
     expect(p.toasts).toEqual([])
     expect(p.logs.some((l) => JSON.stringify(l.values).includes('服务器开小差了'))).toBe(true)
+    expect(w.find('[data-testid="load-line"]').text()).toBe('资讯类别加载失败：服务器开小差了点击重试')
+    serve(p)
+    await w.find('[data-testid="load-line"]').trigger('click')
+    await settle()
+    expect(w.findAll('[role="tab"]')).toHaveLength(3)
+    expect(articleRequests(p).map((q) => q.categoryId)).toEqual([11])
     w.unmount()
   })
 })

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import QvLoadRefresh from '@/common/quvela/components/qv-load-refresh/qv-load-refresh.vue'
+import { installedPlatform } from '@/platform'
+import type { MemoryPlatform } from '@/platform/memory'
 import { usePagedList, type LoadedPage, type PageQuery } from './usePagedList'
 
 vi.mock('@/platform/measure', async (original) => ({
@@ -123,6 +125,52 @@ describe('usePagedList', () => {
     expect(s.toast).toHaveBeenCalledWith(message, 3000)
     expect(s.paged().state.value).toBe('error')
     expect(s.shown()).toHaveLength(10)
+  })
+
+  it.each([
+    { moment: 'the network comes back', again: (p: MemoryPlatform) => p.setNetworkType('wifi') },
+    { moment: 'the app comes to the front', again: (p: MemoryPlatform) => p.foreground() },
+    {
+      moment: 'the failure line is tapped',
+      again: (_p: MemoryPlatform, s: ReturnType<typeof mountScreen>) =>
+        s.wrapper.find('[data-testid="qv-load-refresh-status"]').trigger('click'),
+    },
+  ])('a failed page is asked for once more when $moment, not in a loop', async ({ again }) => {
+    const p = installedPlatform<MemoryPlatform>()
+    const s = mountScreen()
+    s.paged().reload()
+    s.calls[0].resolve({ records: rowsOf(1, 10) })
+    await flushPromises()
+    s.paged().loadMore()
+    s.calls[1].reject('网络连接失败，请稍后重试')
+    await flushPromises()
+    await again(p, s)
+    await flushPromises()
+    // the page that failed, with the rows before it kept
+    expect(s.calls.map((c) => c.query.pageIndex)).toEqual([1, 2, 2])
+    s.calls[2].reject('网络连接失败，请稍后重试')
+    await flushPromises()
+    expect(s.calls).toHaveLength(3)
+    await again(p, s)
+    await flushPromises()
+    s.calls[3].resolve({ records: rowsOf(11, 4) })
+    await flushPromises()
+    expect(s.shown()).toEqual(rowsOf(1, 14).map((r) => r.id))
+    expect(s.paged().state.value).toBe('end')
+    // a list that did not fail asks for nothing at such moments
+    p.foreground()
+    await flushPromises()
+    expect(s.calls).toHaveLength(4)
+  })
+
+  it('before its first rows the list shows the loading line, not an offer to load more', async () => {
+    const s = mountScreen()
+    await flushPromises()
+    expect(s.wrapper.find('[data-testid="qv-load-refresh-status"]').text()).toBe('加载中')
+    s.paged().reload()
+    s.calls[0].resolve({ records: rowsOf(1, 10) })
+    await flushPromises()
+    expect(s.wrapper.find('[data-testid="qv-load-refresh-status"]').text()).toBe('上拉加载更多')
   })
 
   it('a reply that arrives after the screen closed is dropped', async () => {

@@ -19,7 +19,8 @@
 // - a filter change reloads from the first page;
 // - the end of the list follows the page size the service answered with, where it says;
 // - a failure shows "请求数据失败：" and the failure's text for 3000 ms and puts the list
-//   into its failure state.
+//   into its failure state; the failed page is asked for again once when the network
+//   comes back or the app comes to the front again (and when its failure line is tapped).
 // It talks to no service itself and knows nothing of the app's facade: the screen passes
 // the loader and the toast.
 import {
@@ -33,6 +34,7 @@ import {
   type Ref,
 } from 'vue'
 import { messageText } from '@/common/quvela/libs/utils/messages'
+import { onReconnect } from '@/platform/reconnect'
 import type {
   LoadRefreshExpose,
   LoadState,
@@ -153,6 +155,10 @@ export function usePagedList<Row, Filter = undefined>(options: PagedListOptions<
   if (getCurrentInstance()) {
     onBeforeUnmount(() => {
       alive = false
+    })
+    // once per such moment: a try that fails again waits for the next one
+    onReconnect(() => {
+      if (!inFlight && list.value?.state === 'error') list.value.retry()
     })
   }
 

@@ -55,7 +55,7 @@ describe('qv-load-refresh', () => {
     const lazy = mountList()
     await nextTick()
     expect(lazy.requests).toEqual([])
-    expect(status(lazy.wrapper)).toBe('上拉加载更多')
+    expect(status(lazy.wrapper)).toBe('加载中')
 
     const eager = mountList({ lazyLoad: false })
     await nextTick()

@@ -33,5 +33,7 @@ export interface LoadRefreshExpose {
   loadMore(): void
   initData(): void
   updateData(rows: unknown): void
+  /** After a failure, asks again for the page that failed. */
+  retry(): void
   readonly state: LoadState
 }
