@@ -34,23 +34,33 @@ describe('launch and show', () => {
     expect(p.toasts).toEqual([{ title: '服务繁忙', duration: 3000, icon: 'none' }])
   })
 
-  it('without a network, asks on every show; confirm restarts', async () => {
-    p.setNetworkType('none')
-    p.modalAnswer = { confirm: false, cancel: true }
-    await onShow()
-    await onShow()
-    expect(p.modals).toHaveLength(2)
-    expect(p.modals[0]).toMatchObject({
-      title: '网络链接失败',
-      content: '检测到网络权限可能设置为关闭，您可以在“设置”中检查无线数据及蜂窝移动网络',
-    })
-    p.modalAnswer = { confirm: true, cancel: false }
-    await onShow()
-    expect(p.restarts).toBe(1)
-    p.setNetworkType('wifi')
-    await onShow()
-    expect(p.modals).toHaveLength(3)
-  })
+  it.each([
+    { answer: { confirm: true, cancel: false }, log: [] },
+    { answer: { confirm: false, cancel: true }, log: ['用户点击取消'] },
+  ])(
+    'without a network asks once per start and keeps the app as it is ($answer)',
+    async ({ answer, log }) => {
+      p.setNetworkType('none')
+      p.modalAnswer = answer
+      await onShow()
+      expect(p.modals).toEqual([
+        {
+          title: '网络链接失败',
+          content: '检测到网络权限可能设置为关闭，您可以在“设置”中检查无线数据及蜂窝移动网络',
+          showCancel: true,
+        },
+      ])
+      // the app stays, so what it kept can be read; coming back to the front asks no more
+      await onShow()
+      p.setNetworkType('wifi')
+      await onShow()
+      p.setNetworkType('none')
+      await onShow()
+      expect(p.modals).toHaveLength(1)
+      expect(p.restarts).toBe(0)
+      expect(p.logs.map((l) => l.values[0]).filter((v) => v === '用户点击取消')).toEqual(log)
+    },
+  )
 
   it('a return to the foreground while the no-network question is open asks no second one', async () => {
     p.setNetworkType('none')
@@ -60,11 +70,9 @@ describe('launch and show', () => {
     await flush()
     await onShow()
     expect(p.modals).toHaveLength(1)
-    answer({ confirm: false, cancel: true })
+    answer({ confirm: true, cancel: false })
     await first
-    p.modalAnswer = { confirm: false, cancel: true }
-    await onShow()
-    expect(p.modals).toHaveLength(2)
+    expect(p.restarts).toBe(0)
   })
 })
 

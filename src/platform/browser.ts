@@ -1,6 +1,6 @@
 // The platform written for the browser. This is the one place that touches
 // window, document, history, navigator, fetch and localStorage.
-import { createStack, NavigationError, parseAddress, type Stack } from './stack'
+import { closeTopPage, createStack, NavigationError, parseAddress, type Stack } from './stack'
 import * as ui from './ui'
 import { createDownloadTask, fetchFile, installDownloaded } from './download'
 import { openExternalAddress } from './links'
@@ -249,8 +249,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     const pages = stack.state.pages
     const index = st && st.qvSession === session ? pages.findIndex((p) => p.key === st.qvKey) : -1
     if (index >= 0) {
-      // the user went back to a page we still hold
-      if (index < pages.length - 1) stack.ops.navigateBack(pages.length - 1 - index)
+      // the user went back to a page we still hold; pages closed with a login that is
+      // gone are passed over, and history follows the step back to where it ends
+      const steps = pages.length - 1 - index
+      if (steps > 0) rewindHistory(stack.ops.navigateBack(steps) - steps)
       return
     }
     // A new entry (an edited address, a link) or a forward step lies above the page on
@@ -325,6 +327,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     platformStorage: { get: storage.platformGet, set: storage.platformSet },
     ...nav,
     getCurrentPages: () => stack.getCurrentPages(),
+    setPageViewer: (viewer) => stack.setViewer(viewer, () => void closeTopPage(stack, nav)),
+    onPageRedraw: (listener) => stack.onRedraw(listener),
     getStorageSync: storage.getStorageSync,
     setStorageSync: storage.setStorageSync,
     removeStorageSync: storage.removeStorageSync,

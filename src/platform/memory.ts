@@ -1,7 +1,7 @@
 // The in-memory twin of the platform for tests: storage in a map, replies from a
 // script, a settable network type, a page stack without rendering, and a record of
 // every toast, modal, log line and restart.
-import { createStack, NavigationError, type Stack } from './stack'
+import { closeTopPage, createStack, NavigationError, type Stack } from './stack'
 import { createDownloadTask } from './download'
 import { isExternalAddress } from './links'
 import { createViewRegistry, type ViewRegistry } from './views/registry'
@@ -136,6 +136,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     reLaunch: (o: NavigateOptions) => run(() => stack.ops.reLaunch(o)),
     navigateBack: (o?: { delta?: number }) => run(() => stack.ops.navigateBack(o?.delta ?? 1)),
     getCurrentPages: () => stack.getCurrentPages(),
+    setPageViewer: (viewer) => stack.setViewer(viewer, () => void closeTopPage(stack, p)),
+    onPageRedraw: (listener) => stack.onRedraw(listener),
     getStorageSync: (k) => p.storage.get(k) ?? '',
     setStorageSync: (k, v) => void p.storage.set(k, String(v)),
     removeStorageSync: (k) => void p.storage.delete(k),

@@ -1,8 +1,8 @@
 // The page stack: which pages are open, which one is on screen, and the lifecycle
 // events of each page. Shared by the browser platform (which renders it and keeps
 // the address bar in step) and by the in-memory twin used in tests.
-import { reactive, shallowReactive } from 'vue'
-import type { NavigateOptions, PageEntry } from './types'
+import { reactive, shallowReactive, watch } from 'vue'
+import type { NavigateOptions, PageEntry, PageViewer } from './types'
 
 export type PageEvent = 'show' | 'hide' | 'unload' | 'scroll' | 'reachBottom' | 'pullDownRefresh'
 
@@ -69,10 +69,67 @@ export function createStack(options: StackOptions) {
   const hooks = new Map<number, PageHooks>()
   const active = shallowReactive(new Set<number>())
 
+  // Who each page was drawn for. A page drawn for another identity than the viewer's of
+  // the moment is drawn afresh (its component created again, so everything it loads is
+  // asked for again), closed or kept, as the viewer says, before it is seen again.
+  let viewer: PageViewer | null = null
+  const drawnFor = new Map<number, string>()
+  /** How often each page has been drawn afresh: its component is keyed on it. */
+  const redraws = reactive(new Map<number, number>())
+  /** Pages whose component is taken down: closed with a login that is gone, not shown again. */
+  const takenDown = reactive(new Set<number>())
+  const redrawListeners = new Set<(entry: PageEntry) => void>()
+  const viewerNow = () => viewer?.current() ?? ''
+
   function makeEntry(url: string): PageEntry {
     const { route, query } = parseAddress(url)
     if (!known.has(route)) throw new NavigationError(`页面不存在: ${route}`)
-    return { key: nextKey++, route, query, fullPath: '/' + url.replace(/^\/+/, ''), isTab: tabSet.has(route) }
+    const entry = {
+      key: nextKey++,
+      route,
+      query,
+      fullPath: '/' + url.replace(/^\/+/, ''),
+      isTab: tabSet.has(route),
+    }
+    drawnFor.set(entry.key, viewerNow())
+    return entry
+  }
+
+  /** What becomes of a page before it is seen again, or null when it is drawn for the viewer of now. */
+  function fateOf(entry: PageEntry): 'redraw' | 'close' | 'keep' | null {
+    if (!viewer || (drawnFor.get(entry.key) === viewerNow() && !takenDown.has(entry.key))) return null
+    return viewer.onChange(entry.route)
+  }
+
+  const isClosed = (entry: PageEntry) => fateOf(entry) === 'close'
+
+  function redraw(entry: PageEntry) {
+    drawnFor.set(entry.key, viewerNow())
+    for (const fn of [...redrawListeners]) fn(entry)
+    takenDown.delete(entry.key)
+    redraws.set(entry.key, (redraws.get(entry.key) ?? 0) + 1)
+  }
+
+  /**
+   * The page comes on screen: one drawn for another identity is first dealt with. Returns
+   * false when it is drawn afresh: the new drawing hears its first "show" once created.
+   */
+  function meetViewer(entry: PageEntry): boolean {
+    const fate = fateOf(entry)
+    if (fate === null) return true
+    // a page asked for is never closed on its way in: it is drawn for the one who asked
+    if (fate === 'keep' && !takenDown.has(entry.key)) {
+      drawnFor.set(entry.key, viewerNow())
+      return true
+    }
+    redraw(entry)
+    return false
+  }
+
+  function forget(key: number) {
+    drawnFor.delete(key)
+    redraws.delete(key)
+    takenDown.delete(key)
   }
 
   function hooksOf(key: number): PageHooks {
@@ -108,7 +165,7 @@ export function createStack(options: StackOptions) {
     unload(closed)
     if (entry && !active.has(entry.key)) {
       active.add(entry.key)
-      emit(entry.key, 'show')
+      if (meetViewer(entry)) emit(entry.key, 'show')
     }
   }
 
@@ -117,6 +174,7 @@ export function createStack(options: StackOptions) {
       active.delete(e.key)
       emit(e.key, 'unload')
       hooks.delete(e.key)
+      forget(e.key)
     }
   }
 
@@ -179,17 +237,74 @@ export function createStack(options: StackOptions) {
       changed()
       return entry
     },
-    /** Pops up to `delta` pages; the bottom page always stays. Returns how many were popped. */
+    /**
+     * Pops up to `delta` pages; the bottom page always stays. Pages closed with a login
+     * that is gone are popped too rather than returned to, and a tab page so closed at
+     * the bottom gives way to the first tab. Returns how many pages were popped.
+     */
     navigateBack(delta = 1) {
-      const n = Math.max(0, Math.min(Math.floor(delta) || 1, state.pages.length - 1))
+      let n = Math.max(0, Math.min(Math.floor(delta) || 1, state.pages.length - 1))
       if (n === 0) return 0
+      while (n < state.pages.length - 1 && isClosed(state.pages[state.pages.length - 1 - n])) n++
       state.lastOp = 'navigateBack'
-      const closed = state.pages.splice(state.pages.length - n, n)
+      const closed = state.pages.splice(state.pages.length - n, n).reverse()
+      const bottom = state.pages[0]
+      if (state.pages.length === 1 && bottom.isTab && isClosed(bottom))
+        closed.push(...replaceBottomTab(bottom))
       state.entering = null
-      setActive(top(), closed.reverse())
+      setActive(top(), closed)
       changed()
       return n
     },
+  }
+
+  /** A tab page at the bottom that is closed gives way to the first tab; returns what was closed. */
+  function replaceBottomTab(tab: PageEntry): PageEntry[] {
+    const route = options.tabRoutes.find((r) => r !== tab.route) ?? tab.route
+    let first = state.tabs.find((t) => t.route === route)
+    if (!first) {
+      first = makeEntry(route)
+      state.tabs.push(first)
+    }
+    state.pages.splice(0, 1, first)
+    state.tabs.splice(state.tabs.indexOf(tab), 1)
+    return [tab]
+  }
+
+  /**
+   * The viewer's identity changed: pages not on screen that are closed with it are taken
+   * down at once (a tab page not open is dropped), the others wait until they are seen
+   * again; the page on screen is drawn afresh now. Returns true when the page on screen
+   * is to be closed, which the platform does as a step back (so its history follows).
+   */
+  function viewerChanged(): boolean {
+    const t = top()
+    for (const tab of [...state.tabs]) {
+      if (tab === t || state.pages.includes(tab) || !isClosed(tab)) continue
+      state.tabs.splice(state.tabs.indexOf(tab), 1)
+      unload([tab])
+      changed()
+    }
+    for (const p of state.pages) if (p !== t && isClosed(p)) takenDown.add(p.key)
+    if (!t || !active.has(t.key)) return false
+    const fate = fateOf(t)
+    if (fate === 'close') {
+      takenDown.add(t.key)
+      return true
+    }
+    if (fate === 'keep') drawnFor.set(t.key, viewerNow())
+    else if (fate === 'redraw') redraw(t)
+    return false
+  }
+
+  /** Installs the viewer; `closeTop` closes the page on screen when the change closes it. */
+  function setViewer(v: PageViewer, closeTop: () => void) {
+    viewer = v
+    // the pages already open were made for the viewer of now (nothing is drawn before this)
+    for (const p of [...state.tabs, ...state.pages]) drawnFor.set(p.key, viewerNow())
+    watch(viewerNow, () => {
+      if (viewerChanged()) closeTop()
+    })
   }
 
   /** The app goes to the background: the page on screen hears "hide", then the app's listeners. */
@@ -203,7 +318,7 @@ export function createStack(options: StackOptions) {
   function appShown(appListeners: Iterable<() => void>) {
     for (const fn of [...appListeners]) fn()
     const t = top()
-    if (t && active.has(t.key)) emit(t.key, 'show')
+    if (t && active.has(t.key) && meetViewer(t)) emit(t.key, 'show')
   }
 
   return {
@@ -215,10 +330,36 @@ export function createStack(options: StackOptions) {
     hooksOf,
     emit,
     isActive: (key: number) => active.has(key),
+    setViewer,
+    /** How the page's component is drawn now: how often afresh, and whether it is taken down. */
+    drawing: (key: number) => ({ generation: redraws.get(key) ?? 0, down: takenDown.has(key) }),
+    onRedraw(fn: (entry: PageEntry) => void): () => void {
+      redrawListeners.add(fn)
+      return () => redrawListeners.delete(fn)
+    },
     getCurrentPages: () => state.pages.map((p) => ({ ...p, query: { ...p.query } })),
     isTabRoute: (route: string) => tabSet.has(route),
+    tabRoutes: [...options.tabRoutes],
     isKnownRoute: (route: string) => known.has(route),
   }
 }
 
 export type Stack = ReturnType<typeof createStack>
+
+/**
+ * Closes the page on screen when the login it was drawn for is gone, through the
+ * platform's own operations (so the address bar follows): a step back, which passes over
+ * the other pages so closed, or, for a tab page on its own, a switch to another tab.
+ */
+export function closeTopPage(
+  stack: Stack,
+  nav: {
+    navigateBack(o?: { delta?: number }): Promise<void>
+    switchTab(o: NavigateOptions): Promise<void>
+  },
+): Promise<void> {
+  const pages = stack.state.pages
+  if (pages.length > 1) return nav.navigateBack({ delta: 1 })
+  const other = stack.tabRoutes.find((r) => r !== pages[0]?.route)
+  return other ? nav.switchTab({ url: '/' + other }) : Promise.resolve()
+}

@@ -117,6 +117,21 @@ export interface PageEntry {
   isTab: boolean
 }
 
+/**
+ * Who the pages are drawn for (the app's login), and what becomes of a page drawn for
+ * someone else once it is about to be seen again.
+ */
+export interface PageViewer {
+  /** The identity pages are drawn for now; "" stands for nobody in particular (a visitor). */
+  current(): string
+  /**
+   * A page of this route was drawn for another identity: it is drawn afresh for the
+   * current one ("redraw"), closed ("close": back steps pass over it, a tab page is
+   * dropped), or left as it is ("keep").
+   */
+  onChange(route: string): 'redraw' | 'close' | 'keep'
+}
+
 export interface PageStack {
   navigateTo(options: NavigateOptions): Promise<void>
   redirectTo(options: NavigateOptions): Promise<void>
@@ -125,6 +140,14 @@ export interface PageStack {
   navigateBack(options?: { delta?: number }): Promise<void>
   /** The open pages, bottom first; the last is on screen. */
   getCurrentPages(): PageEntry[]
+  /**
+   * Names who the pages are drawn for. Each page remembers the identity it was drawn
+   * for; one drawn for another is dealt with as the viewer says when it comes on screen
+   * (at once for the page on screen when the identity changes).
+   */
+  setPageViewer(viewer: PageViewer): void
+  /** Hears a page about to be drawn afresh (before its component is created again). */
+  onPageRedraw(listener: (entry: PageEntry) => void): () => void
 }
 
 export interface StorageArea {

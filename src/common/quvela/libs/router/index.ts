@@ -84,11 +84,20 @@ export class Router {
   whiteList: RegExp[] = []
   /** The entry page, opened for the address "/". */
   private entryPath: string
+  /** The parameters each open page was opened with, by page key. */
+  private paramsOfPage = new Map<number, Record<string, unknown>>()
 
   constructor(table: RouteTable) {
     for (const p of table.pages) this.pageMap[p.name ?? p.path] = p.path
     this.tabBars = table.tabBar.list.map((t) => '/' + t.pagePath)
     this.entryPath = '/' + table.pages[0].path
+    // A page drawn afresh (it was drawn for another login) reads its parameters again
+    // while it is created: they are the ones it was opened with, not the last navigation's.
+    platform.onPageRedraw((entry) => {
+      const open = new Set(platform.getCurrentPages().map((p) => p.key))
+      for (const key of this.paramsOfPage.keys()) if (!open.has(key)) this.paramsOfPage.delete(key)
+      this.params = this.paramsOfPage.get(entry.key) ?? { ...entry.query }
+    })
   }
 
   get currentPage(): string {
@@ -195,6 +204,8 @@ export class Router {
       else if (request.type === 'redirectTo') await platform.redirectTo({ url })
       else if (request.type === 'switchTab') await platform.switchTab({ url })
       else await platform.reLaunch({ url })
+      const opened = platform.getCurrentPages().at(-1)
+      if (opened && request.type !== 'switchTab') this.paramsOfPage.set(opened.key, this.params)
     } catch (e) {
       // the page stays where it is
       logger.log('页面打开失败', url, e)
