@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { composeFacade, $qv } from '@/common/quvela'
 import { installedPlatform } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
@@ -114,15 +114,20 @@ describe('prices page', () => {
   })
 
   it.each([
-    [true, true],
-    [false, false],
-  ])('"价格走势" opens the series when the reply said subscribe %s: %s', async (subscribe, opens) => {
+    { subscribe: true, pushed: [['price', { id: 4 }]], dialog: false },
+    // without the subscription the tap says why, and the dialog offers the product
+    { subscribe: false, pushed: [['product', { id: 1 }]], dialog: true },
+  ])('"价格走势" for a reply that said subscribe $subscribe', async ({ subscribe, pushed, dialog }) => {
     useUserStore().user = { id: 1 } as never
     routes['/price/record'] = () => ok({ records: [row(4, quote(1, 1, 0, 0))] }, { subscribe })
     const push = vi.spyOn($qv.router, 'push').mockResolvedValue()
     const w = await mountPage()
     await w.find('[data-testid="price-row-open"]').trigger('click')
-    expect(push.mock.calls).toEqual(opens ? [['price', { id: 4 }]] : [])
+    await flushPromises()
+    expect(w.text().includes('您还没有订阅该资讯产品，请先订阅产品。')).toBe(dialog)
+    if (dialog) await w.find('[data-testid="qv-dialog-confirm"]').trigger('click')
+    expect(push.mock.calls).toEqual(pushed)
+    w.unmount()
   })
 
   it('drops rows without a record, and a page that lost rows ends the list', async () => {
@@ -208,5 +213,26 @@ describe('prices page', () => {
     expect(p.loading).toBe(false)
     expect(w.find('[data-testid="goods-bar"]').exists()).toBe(false)
     expect(requestsTo('/price/record')).toHaveLength(0)
+    expect(w.find('[data-testid="load-line"]').text()).toContain('产品加载失败：服务繁忙')
+  })
+
+  it.each([
+    {
+      how: 'a tap on the failure line',
+      again: (w: VueWrapper) => w.find('[data-testid="load-line"]').trigger('click'),
+    },
+    { how: 'the network coming back', again: () => p.setNetworkType('wifi') },
+    { how: 'the app coming to the front', again: () => p.foreground() },
+  ])('a failed product is asked for again after $how, and the prices follow', async ({ again }) => {
+    routes['/product/1'] = () => envelope({ code: 500, msg: '服务繁忙' })
+    const w = await mountPage()
+    routes['/product/1'] = () =>
+      ok([{ id: 101, name: '螺纹钢' }], { product: { id: 1, name: '建筑钢材', subscribe: true } })
+    await again(w)
+    for (let i = 0; i < 4; i++) await flushPromises()
+    expect(requestsTo('/product/1')).toHaveLength(2)
+    expect(requestsTo('/price/record')).toHaveLength(1)
+    expect(w.find('[data-testid="load-line"]').exists()).toBe(false)
+    w.unmount()
   })
 })
