@@ -14,10 +14,10 @@ const sent = (path: string) => p.requests.filter((r) => r.url.endsWith(path))
 
 function serve() {
   p.reply = (r: RequestOptions) => {
-    if (r.url.endsWith('/captcha/image'))
-      return envelope({ code: 200, msg: '', img: `data:image/svg+xml,${++pictures}`, uuid: `u${pictures}` })
     const path = r.url.replace(/^.*\/dev-api/, '')
     if (refuse.includes(path)) return envelope({ code: 400, msg: `拒绝${path}` })
+    if (path === '/captcha/image')
+      return envelope({ code: 200, msg: '', img: `data:image/svg+xml,${++pictures}`, uuid: `u${pictures}` })
     return envelope({ code: 200, msg: '', data: true })
   }
 }
@@ -133,7 +133,34 @@ describe('password reset', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(w.find('[data-testid="reset-seconds"]').text()).toBe('2 秒自动跳转登录页面')
     await vi.advanceTimersByTimeAsync(2000)
-    expect(p.getCurrentPages().at(-1)?.route).toBe('subPages/pages/user/login/login')
+    // the finished page gives its place to the login page: nothing of it stays below
+    expect(p.getCurrentPages().map((e) => e.route)).toEqual([
+      'pages/index/index',
+      'subPages/pages/user/login/login',
+    ])
+  })
+
+  it('the link "登录" replaces the finished page at once, and nothing is opened after', async () => {
+    const w = await open('any')
+    await toStepOne(w)
+    await type(w, 'reset-code', '123456')
+    await type(w, 'reset-password', 'secret1')
+    await tap(w, 'reset-confirm', 0)
+    await tap(w, 'reset-login', 0)
+    const after = p.getCurrentPages().map((e) => e.route)
+    expect(after).toEqual(['pages/index/index', 'subPages/pages/user/login/login'])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(p.getCurrentPages().map((e) => e.route)).toEqual(after)
+  })
+
+  it('a picture code that failed to load leaves a slot whose tap loads a new one', async () => {
+    refuse = ['/captcha/image']
+    const w = await open()
+    expect(p.toasts.at(-1)?.title).toBe('拒绝/captcha/image')
+    expect(w.find('[data-testid="qv-input-img"]').exists()).toBe(false)
+    refuse = []
+    await tap(w, 'qv-input-img-empty')
+    expect(w.find('[data-testid="qv-input-img"]').attributes('src')).toBe('data:image/svg+xml,1')
   })
 
   it('on the set-password page ends only a login of the number reset, and stops counting when the page goes', async () => {
