@@ -30,6 +30,10 @@ describe('privacy prompt', () => {
     expect(w.find('[data-testid="privacy-end"]').exists()).toBe(true)
     expect(w.emitted('exit')).toHaveLength(1)
     expect(w.emitted('agree')).toBeUndefined()
+    // where the window stays, the end screen says so and opens the app again on a tap
+    expect(w.find('[data-testid="privacy-end"]').text()).toContain('应用已关闭')
+    await w.find('[data-testid="privacy-reopen"]').trigger('click')
+    expect(w.emitted('reopen')).toHaveLength(1)
   })
 
   it('agrees from the second dialog', async () => {

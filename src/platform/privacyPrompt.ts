@@ -37,6 +37,10 @@ export function showPrivacyPrompt(
             // the end screen stays when the browser keeps the window open
             if (!closeWindow()) resolve('exit')
           },
+          onReopen() {
+            // a start afresh: the prompt asks again, as nothing was recorded
+            location.replace(location.pathname + location.search)
+          },
         }),
     })
     app.mount(host)
