@@ -19,7 +19,7 @@ async function reloadRecording(page: Page): Promise<string[]> {
 }
 
 describe('first start', () => {
-  it('asks before the first page, and a second refusal ends on the empty screen', async () => {
+  it('asks before the first page, and a second refusal ends on the end screen', async () => {
     const { page, context } = await openApp('', { privacyUnanswered: true })
     const calls = await reloadRecording(page)
     await prompt(page).waitFor()
@@ -47,7 +47,7 @@ describe('first start', () => {
     expect(await prompt(page).innerText()).toContain('进入应用前，你需先同意')
     await screenshot(page, 'account-privacy-second')
     await page.locator('[data-testid="privacy-refuse"]', { hasText: '退出应用' }).click()
-    // the browser may close the window; when it keeps it, an empty end screen stays
+    // the browser may close the window; when it keeps it, the end screen stays
     if (!page.isClosed()) {
       await page.locator('[data-testid="privacy-end"]').waitFor()
       expect(await page.locator('.qv-page-layer').count()).toBe(0)
