@@ -151,7 +151,7 @@ describe('kept replies and offline reading', () => {
     await go(page, '/subPages/pages/price/prices?id=1')
     await page.waitForTimeout(1500)
     const before = await keptEntries(page)
-    const mine = Object.keys(before).filter((k) => k.startsWith('__qvk:u'))
+    const mine = Object.keys(before).filter((k) => k.startsWith('__qvk:k'))
     expect(mine.length, 'the subscriber’s replies are kept under the account').toBeGreaterThan(0)
     await workerReady(page)
 
@@ -159,7 +159,7 @@ describe('kept replies and offline reading', () => {
     await layer(page).locator('[data-testid="setting-logout"]').click()
     await page.waitForFunction(() => !localStorage.getItem('Duzov-user'))
     await page.waitForTimeout(300)
-    expect(Object.keys(await keptEntries(page)).filter((k) => k.startsWith('__qvk:u'))).toEqual([])
+    expect(Object.keys(await keptEntries(page)).filter((k) => k.startsWith('__qvk:k'))).toEqual([])
 
     // offline, the visitor's price list has nothing kept to show
     await goOffline(context, page)
@@ -167,7 +167,7 @@ describe('kept replies and offline reading', () => {
     await page.waitForTimeout(1000)
     expect(await layer(page).locator('[data-testid="page-note"]').count()).toBe(0)
     const kept = await keptEntries(page)
-    expect(Object.keys(kept).filter((k) => k.startsWith('__qvk:u'))).toEqual([])
+    expect(Object.keys(kept).filter((k) => k.startsWith('__qvk:k'))).toEqual([])
     await context.setOffline(false)
   })
 })
