@@ -9,15 +9,25 @@ export async function servedApp(root, name, buildOptions = {}) {
   const { build } = await import('vite')
   const { startServer } = await import('../service/server.ts')
   const work = mkdtempSync(join(tmpdir(), `halvory-${name}-bench-`))
+  const remove = () => rmSync(work, { recursive: true, force: true })
+  // the folder (the build and a seeded database) goes with the process, also when the
+  // benchmark fails before it closes the app
+  process.once('exit', remove)
   const appDir = join(work, 'dist')
-  await build({ root, logLevel: 'silent', build: { outDir: appDir, ...buildOptions } })
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: join(work, 'data'),
-    appDir,
-    log: false,
-  })
+  let server
+  try {
+    await build({ root, logLevel: 'silent', build: { outDir: appDir, ...buildOptions } })
+    server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: join(work, 'data'),
+      appDir,
+      log: false,
+    })
+  } catch (e) {
+    remove()
+    throw e
+  }
   return {
     work,
     appDir,
@@ -25,7 +35,7 @@ export async function servedApp(root, name, buildOptions = {}) {
     /** Stops the service and removes the folder. */
     async close() {
       await server.close()
-      rmSync(work, { recursive: true, force: true })
+      remove()
     },
   }
 }

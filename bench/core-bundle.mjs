@@ -9,6 +9,8 @@ import { build } from 'vite'
 
 const root = resolve(import.meta.dirname, '..')
 const out = mkdtempSync(join(tmpdir(), 'halvory-bench-'))
+// the build goes with the process, also when a step below fails
+process.once('exit', () => rmSync(out, { recursive: true, force: true }))
 await build({ root, logLevel: 'silent', build: { outDir: out, manifest: true } })
 const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'))
 const gz = (file) => gzipSync(readFileSync(join(out, file)), { level: 9 }).length

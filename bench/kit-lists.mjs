@@ -30,6 +30,8 @@ const FRAME_GOAL = 16.7
 const JITTER = 1
 
 const work = mkdtempSync(join(tmpdir(), 'halvory-kit-bench-'))
+// the build goes with the process, also when a step below fails
+process.once('exit', () => rmSync(work, { recursive: true, force: true }))
 const appDir = join(work, 'dist')
 await build({ root, logLevel: 'silent', build: { outDir: appDir } })
 
