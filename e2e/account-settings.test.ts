@@ -1,6 +1,8 @@
 // Settings, account removal, feedback and the about page in Chromium, through the
 // screens.
 import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { currentRoute, loginThroughPage, openApp, screenshot, setFaults, smsCode } from './helpers'
 
@@ -12,10 +14,17 @@ const settle = (page: Page) => page.waitForTimeout(600)
 const shown = (page: Page, text: string) =>
   expect.poll(() => page.locator('[data-testid="toast"]').last().innerText()).toBe(text)
 
+/** The version the browser tests' build shows: its HALVORY_APP_VERSION, else package.json's. */
+const appVersion =
+  process.env.HALVORY_APP_VERSION ||
+  (JSON.parse(readFileSync(join(import.meta.dirname, '..', 'package.json'), 'utf8')) as { version: string })
+    .version
+
 describe('settings', () => {
   it('keeps both switches through a reload', async () => {
     const { page } = await openApp('/subPages/pages/user/setting')
     await settle(page)
+    expect(await onScreen(page).locator('[data-testid="setting-version"]').innerText()).toBe(appVersion)
     await screenshot(page, 'account-setting-visitor')
     await onScreen(page).locator('[data-testid="setting-password"]').click()
     await onScreen(page).locator('[data-testid="reset-step-0"]').waitFor()
@@ -129,7 +138,9 @@ describe('about', () => {
   it('opens the service agreement and the privacy policy', async () => {
     const { page } = await openApp('/subPages/pages/user/setting/aboutMe')
     await settle(page)
-    expect(await onScreen(page).innerText()).toContain('Halvory网 1.2.1')
+    expect(await onScreen(page).locator('[data-testid="about-version"]').innerText()).toBe(
+      `Halvory网 ${appVersion}`,
+    )
     await screenshot(page, 'account-about')
     for (const [row, title, shot] of [
       ['about-agreement', 'Halvory网服务协议', 'account-agreement'],
