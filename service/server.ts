@@ -18,6 +18,7 @@ import { defaultOptions, type ServiceOptions } from './config'
 import { Faults, Sessions, SmsCodes, apiPathOf, faultScopeOf, type Context, type FaultState } from './context'
 import { openDatabase } from './db'
 import { ApiError, envelope } from './lib/api'
+import type { ReplySchema } from './lib/replies'
 import { COMMON_HEADERS, htmlHeaders } from './lib/headers'
 import { NO_OPENING, openingReplies, shellWithReplies } from './lib/opening'
 import { Clock, dayNumberOf } from './lib/time'
@@ -25,7 +26,8 @@ import { accountRoutes, ensureDemoAccounts } from './routes/account'
 import { contentRoutes } from './routes/content'
 import { placeRoutes } from './routes/places'
 import { priceRoutes } from './routes/prices'
-import { updateRoutes } from './routes/update'
+import { update } from './domains/update/routes'
+import { UpdateRepository } from './domains/update/repository'
 import { seedDatabase, type SeedResult } from './seed/generate'
 
 export const API_PREFIX = '/dev-api'
@@ -54,6 +56,8 @@ export interface RouteInfo {
   method: string
   url: string
   schema: { querystring?: FieldSchema; body?: FieldSchema; params?: FieldSchema }
+  /** The schema of a successful reply, for the API's routes (see lib/replies). */
+  reply?: ReplySchema
 }
 
 declare module 'fastify' {
@@ -76,11 +80,7 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     auth: new Sessions(db, options, clock, faults),
     sms: new SmsCodes(db, options, clock),
   }
-  db.prepare(
-    `INSERT INTO versions (code, name, description, url, force) VALUES (@code, @name, @description, @url, @force)
-     ON CONFLICT(code) DO UPDATE SET name = excluded.name, description = excluded.description, url = excluded.url,
-       force = excluded.force`,
-  ).run({ ...options.latestVersion, force: options.latestVersion.force ? 1 : 0 })
+  new UpdateRepository(db).save(options.latestVersion)
   ensureDemoAccounts(ctx)
   if (options.faults && options.faults !== 'off') faults.set(parseFaultSetting(options.faults))
 
@@ -135,7 +135,12 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
   app.addHook('onRoute', (route) => {
     if (route.schema) requireFiniteNumbers(route.schema as Record<string, unknown>)
     for (const method of [route.method].flat())
-      routes.push({ method, url: route.url, schema: (route.schema ?? {}) as RouteInfo['schema'] })
+      routes.push({
+        method,
+        url: route.url,
+        schema: (route.schema ?? {}) as RouteInfo['schema'],
+        reply: route.config?.reply,
+      })
   })
 
   // Form bodies are the app's default; JSON is accepted too.
@@ -211,7 +216,8 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
   priceRoutes(app, ctx, API_PREFIX)
   contentRoutes(app, ctx, API_PREFIX)
   placeRoutes(app, ctx, API_PREFIX)
-  updateRoutes(app, ctx, API_PREFIX)
+  // the version check's package file is served beside the API
+  await app.register(update, { ctx, apiPrefix: API_PREFIX })
 
   if (options.testControl) controlRoutes(app, ctx)
 

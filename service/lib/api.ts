@@ -1,5 +1,6 @@
 // Envelope replies, field schemas and the endpoint registration used by every route module.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { DONE, type ReplySchema } from './replies'
 import type { Context, SessionUser } from '../context'
 
 export const OK_MSG = '操作成功'
@@ -38,17 +39,44 @@ export function page<T>(records: T[], total: number, pageIndex: number, pageSize
   return { records, total, pageIndex, pageSize }
 }
 
-// Field schemas. Query and form values arrive as text and are coerced by the validator.
+// Field schemas. Query and form values arrive as text and are coerced by the validator. Each schema
+// also carries, for the compiler only, the type of the value a handler gets (`Field<T>`), and whether a
+// default fills it when it is not sent, so that `handler(input)` is typed from a route's fields.
+declare const valueType: unique symbol
+declare const filledType: unique symbol
+
+/** The JSON schema of one field, typed with its validated value `T`; `Filled` when it has a default. */
+export interface Field<T = unknown, Filled extends boolean = boolean> {
+  readonly type: string
+  readonly [valueType]?: T
+  readonly [filledType]?: Filled
+}
+
+export type Fields = Record<string, Field>
+/** The fields of a route that takes none. */
+export type NoFields = Record<never, Field>
+
+function field<T, Filled extends boolean = false>() {
+  return <const Schema extends { type: string }>(schema: Schema) => schema as Schema & Field<T, Filled>
+}
+
 export const S = {
-  id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+  id: field<number>()({ type: 'integer', minimum: 1, maximum: 2147483647 }),
   /** An id that may be sent as an empty text meaning "none". */
-  optId: { type: 'string', pattern: '^\\s*\\d{0,9}\\s*$' },
-  idList: { type: 'string', pattern: '^(\\d{1,9}(,\\d{1,9}){0,199})?$' },
-  text: (max: number) => ({ type: 'string', maxLength: max }),
-  bool: { type: 'boolean' },
-  pageIndex: { type: 'integer', minimum: 1, maximum: 1000000, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-} as const
+  optId: field<string>()({ type: 'string', pattern: '^\\s*\\d{0,9}\\s*$' }),
+  idList: field<string>()({ type: 'string', pattern: '^(\\d{1,9}(,\\d{1,9}){0,199})?$' }),
+  text: (max: number) => field<string>()({ type: 'string', maxLength: max }),
+  bool: field<boolean>()({ type: 'boolean' }),
+  pageIndex: field<number, true>()({ type: 'integer', minimum: 1, maximum: 1000000, default: 1 }),
+  pageSize: field<number, true>()({ type: 'integer', minimum: 1, maximum: 100, default: 10 }),
+  /** An integer within bounds; with a default it is always there. */
+  int: (minimum: number, maximum: number) => field<number>()({ type: 'integer', minimum, maximum }),
+  intOr: (minimum: number, maximum: number, fallback: number) =>
+    field<number, true>()({ type: 'integer', minimum, maximum, default: fallback }),
+  number: (minimum: number, maximum: number) => field<number>()({ type: 'number', minimum, maximum }),
+  /** One of the given texts. */
+  oneOf: <const T extends string>(...values: T[]) => field<T>()({ type: 'string', enum: values }),
+}
 
 export const paging = { pageIndex: S.pageIndex, pageSize: S.pageSize }
 
@@ -73,27 +101,70 @@ export function likePattern(text: string): string {
 
 export type Auth = 'none' | 'optional' | 'required'
 
-export interface Endpoint {
+/** The user a handler gets: always one behind a route that requires a login, never one without auth. */
+export type UserOf<A extends Auth> = A extends 'required'
+  ? SessionUser
+  : A extends 'none'
+    ? null
+    : SessionUser | null
+
+type ValueOf<F> = F extends Field<infer T> ? Exclude<T, undefined> : never
+type Simplify<T> = { [K in keyof T]: T[K] } & {}
+
+/**
+ * What a handler gets from a route's fields and path parameters: a required field or one with a
+ * default is always there, any other may be missing; path parameters are always there.
+ */
+export type InputOf<F extends Fields, Required extends PropertyKey, P extends Fields> = Simplify<
+  {
+    [K in keyof F as K extends Required ? K : F[K] extends Field<unknown, true> ? K : never]: ValueOf<F[K]>
+  } & {
+    [K in keyof F as K extends Required ? never : F[K] extends Field<unknown, true> ? never : K]?: ValueOf<
+      F[K]
+    >
+  } & { [K in keyof P]: ValueOf<P[K]> }
+>
+
+export interface Endpoint<
+  F extends Fields = Fields,
+  P extends Fields = Fields,
+  Req extends readonly (keyof F & string)[] = readonly (keyof F & string)[],
+  A extends Auth = Auth,
+> {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE'
   url: string
-  auth: Auth
+  auth: A
   /** Fields of the query (GET) or body (other methods). */
-  fields?: Record<string, object>
-  required?: string[]
+  fields?: F
+  required?: Req
   /** Path parameters, such as `id` of "/article/content/:id". */
-  params?: Record<string, object>
-  handler: (
-    input: Record<string, any>,
-    user: SessionUser | null,
-    req: FastifyRequest,
-  ) => Reply | Promise<Reply>
+  params?: P
+  /** The schema of a successful reply (see `reply` in ./replies). */
+  reply: ReplySchema
+  handler: (input: InputOf<F, Req[number], P>, user: UserOf<A>, req: FastifyRequest) => Reply | Promise<Reply>
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The schema of the route's successful reply, for the documentation and the tests. */
+    reply?: ReplySchema
+  }
 }
 
 export function envelope(code: number, msg: string, rest: Record<string, unknown> = {}) {
   return { code, msg, ...rest }
 }
 
-export function register(app: FastifyInstance, ctx: Context, prefix: string, ep: Endpoint): void {
+/**
+ * Registers an endpoint: its fields are checked (and coerced) by the validator, the user is resolved
+ * as `auth` says, and the handler's answer goes out in an envelope with code 200.
+ */
+export function register<
+  F extends Fields = NoFields,
+  P extends Fields = NoFields,
+  const Req extends readonly (keyof F & string)[] = [],
+  A extends Auth = Auth,
+>(app: FastifyInstance, ctx: Context, ep: Endpoint<F, P, Req, A>): void {
   const props = ep.fields ?? {}
   const schemaPart = {
     type: 'object',
@@ -107,8 +178,9 @@ export function register(app: FastifyInstance, ctx: Context, prefix: string, ep:
 
   app.route({
     method: ep.method,
-    url: prefix + ep.url,
+    url: ep.url,
     schema,
+    config: { reply: ep.reply },
     preValidation: async (req: FastifyRequest) => {
       // Fields of a POST, PUT or DELETE may come in the body or, from some clients, in the query.
       if (ep.method !== 'GET') {
@@ -117,11 +189,12 @@ export function register(app: FastifyInstance, ctx: Context, prefix: string, ep:
       }
     },
     handler: async (req: FastifyRequest, reply: FastifyReply) => {
-      const user = ep.auth === 'none' ? null : ctx.auth.resolve(req, ep.auth === 'required')
+      const user = (ep.auth === 'none' ? null : ctx.auth.resolve(req, ep.auth === 'required')) as UserOf<A>
+      // the validator has checked the fields and parameters against the schemas they are typed from
       const input = {
         ...((ep.method === 'GET' ? req.query : req.body) as Record<string, unknown>),
         ...(req.params as Record<string, unknown>),
-      }
+      } as InputOf<F, Req[number], P>
       const result = await ep.handler(input, user, req)
       const { data = null, ...rest } = result
       reply.header('cache-control', 'no-store')
@@ -129,3 +202,80 @@ export function register(app: FastifyInstance, ctx: Context, prefix: string, ep:
     },
   })
 }
+
+/** The untyped registration of the route modules not yet moved into a domain. */
+export interface LegacyEndpoint {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  url: string
+  auth: Auth
+  fields?: Record<string, object>
+  required?: string[]
+  params?: Record<string, object>
+  handler: (
+    input: Record<string, any>,
+    user: SessionUser | null,
+    req: FastifyRequest,
+  ) => Reply | Promise<Reply>
+}
+
+export function legacyRegister(app: FastifyInstance, ctx: Context, prefix: string, ep: LegacyEndpoint): void {
+  register(app, ctx, { ...ep, url: prefix + ep.url, reply: {} } as unknown as Endpoint)
+}
+
+/** `register` bound to one plugin's instance and the service's context. */
+export function routesOf(app: FastifyInstance, ctx: Context) {
+  return <
+    F extends Fields = NoFields,
+    P extends Fields = NoFields,
+    const Req extends readonly (keyof F & string)[] = [],
+    A extends Auth = Auth,
+  >(
+    ep: Endpoint<F, P, Req, A>,
+  ) => register(app, ctx, ep)
+}
+
+/**
+ * A route that sets or clears a mark of the user on a record (a collection, a praise, a follow): it
+ * takes the wanted state (`state`, a boolean field) and the record's id (the other field, an id), in
+ * the order the fields are written, both required; refuses an unknown record with 404 and `missing`,
+ * and answers `data` true.
+ */
+export function toggleRoute<St extends string, Id extends string>(
+  app: FastifyInstance,
+  ctx: Context,
+  route: {
+    url: string
+    fields: { [K in St | Id]: K extends St ? typeof S.bool : typeof S.id }
+    state: St
+    missing: string
+    exists: (id: number) => boolean
+    set: (userId: number, id: number, on: boolean) => void
+  },
+): void {
+  const names = Object.keys(route.fields) as (St | Id)[]
+  const id = names.find((n) => n !== route.state)
+  if (names.length !== 2 || !id) throw new Error(`${route.url}: a state and an id, nothing else`)
+  register(app, ctx, {
+    method: 'POST',
+    url: route.url,
+    auth: 'required',
+    fields: route.fields as Fields,
+    required: names,
+    reply: DONE,
+    handler: (input, user) => {
+      const values = input as Record<string, unknown>
+      const target = values[id] as number
+      if (!route.exists(target)) fail(404, route.missing)
+      route.set(user.id, target, values[route.state] as boolean)
+      return { data: true }
+    },
+  })
+}
+
+/** The options every domain's plugin is registered with. */
+export interface DomainOptions {
+  ctx: Context
+}
+
+/** One domain of the API as a Fastify plugin, registered under the API's prefix. */
+export type Domain<Extra extends object = object> = FastifyPluginAsync<DomainOptions & Extra>

@@ -6,7 +6,7 @@ import type { Context, SessionUser } from '../context'
 import { clientLimits, clientOf, tokenOf } from '../context'
 import { newOwnerKey } from '../db'
 import { AttemptCounter, Gate } from '../lib/limits'
-import { LOGIN_INVALID_MSG, S, envelope, fail, register } from '../lib/api'
+import { LOGIN_INVALID_MSG, S, envelope, fail, legacyRegister } from '../lib/api'
 import { captchaDataUrl, randomCode } from '../lib/captcha'
 import { hashPassword, hashPasswordSync, md5Hex, verifyPassword } from '../lib/security'
 import { kefuList } from '../seed/data'
@@ -51,7 +51,7 @@ export function kefuOf(index: number) {
 
 export function accountRoutes(app: FastifyInstance, ctx: Context, prefix: string): void {
   const { db, clock } = ctx
-  const add = (ep: Parameters<typeof register>[3]) => register(app, ctx, prefix, ep)
+  const add = (ep: Parameters<typeof legacyRegister>[3]) => legacyRegister(app, ctx, prefix, ep)
 
   const userByTel = db.prepare(
     `SELECT id, tel, user_name AS userName, password_hash, head_img_url AS headImgUrl, kefu_index AS kefuIndex,

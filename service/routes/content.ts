@@ -11,7 +11,7 @@ import {
   optId,
   page,
   paging,
-  register,
+  legacyRegister,
 } from '../lib/api'
 import { Subscriptions } from '../lib/records'
 import { dayText, formatTime, parseDay } from '../lib/time'
@@ -53,7 +53,7 @@ export function summary(r: SummaryRow) {
 export function contentRoutes(app: FastifyInstance, ctx: Context, prefix: string): void {
   const { db } = ctx
   const subs = new Subscriptions(db, ctx.clock)
-  const add = (ep: Parameters<typeof register>[3]) => register(app, ctx, prefix, ep)
+  const add = (ep: Parameters<typeof legacyRegister>[3]) => legacyRegister(app, ctx, prefix, ep)
   const now = () => ctx.clock.now()
 
   // ---- home

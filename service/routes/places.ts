@@ -1,11 +1,11 @@
 // Businesses on the map, member families, regions and the entries not offered.
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
-import { S, envelope, fail, likePattern, optId, page, paging, register } from '../lib/api'
+import { S, envelope, fail, likePattern, optId, page, paging, legacyRegister } from '../lib/api'
 
 export function placeRoutes(app: FastifyInstance, ctx: Context, prefix: string): void {
   const { db } = ctx
-  const add = (ep: Parameters<typeof register>[3]) => register(app, ctx, prefix, ep)
+  const add = (ep: Parameters<typeof legacyRegister>[3]) => legacyRegister(app, ctx, prefix, ep)
 
   const ENTERPRISE = `e.id, e.name, e.face_url AS faceUrl, e.img_url AS imgUrl, e.main_product AS mainProduct,
     COALESCE(rg.name, '') AS regionName, e.region_id AS regionId, e.city, e.info, e.address, e.contact, e.tel,

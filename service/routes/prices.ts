@@ -1,7 +1,17 @@
 // Products, prices, follows of prices, price history and the subscription checks.
 import type { FastifyInstance } from 'fastify'
 import type { Context, SessionUser } from '../context'
-import { NOT_SUBSCRIBED_MSG, S, fail, idList, likePattern, optId, page, paging, register } from '../lib/api'
+import {
+  NOT_SUBSCRIBED_MSG,
+  S,
+  fail,
+  idList,
+  likePattern,
+  optId,
+  page,
+  paging,
+  legacyRegister,
+} from '../lib/api'
 import {
   SERIES_SELECT,
   SeriesCache,
@@ -23,7 +33,7 @@ export function priceRoutes(app: FastifyInstance, ctx: Context, prefix: string):
   const { db } = ctx
   const subs = new Subscriptions(db, ctx.clock)
   const series = new SeriesCache(db)
-  const add = (ep: Parameters<typeof register>[3]) => register(app, ctx, prefix, ep)
+  const add = (ep: Parameters<typeof legacyRegister>[3]) => legacyRegister(app, ctx, prefix, ep)
 
   const productById = db.prepare('SELECT id, name, parent_id FROM products WHERE id = ?')
   const topProducts = db.prepare(
