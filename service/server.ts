@@ -24,9 +24,9 @@ import { NO_OPENING, openingReplies, shellWithReplies } from './lib/opening'
 import { Clock, dayNumberOf } from './lib/time'
 import { accountRoutes, ensureDemoAccounts } from './routes/account'
 import { contentRoutes } from './routes/content'
-import { placeRoutes } from './routes/places'
 import { priceRoutes } from './routes/prices'
-import { update } from './domains/update/routes'
+import { API_DOMAINS } from './domains'
+import { updateDomain } from './domains/update/routes'
 import { UpdateRepository } from './domains/update/repository'
 import { seedDatabase, type SeedResult } from './seed/generate'
 
@@ -215,9 +215,9 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
   accountRoutes(app, ctx, API_PREFIX)
   priceRoutes(app, ctx, API_PREFIX)
   contentRoutes(app, ctx, API_PREFIX)
-  placeRoutes(app, ctx, API_PREFIX)
+  for (const domain of API_DOMAINS) await app.register(domain, { prefix: API_PREFIX, ctx })
   // the version check's package file is served beside the API
-  await app.register(update, { ctx, apiPrefix: API_PREFIX })
+  await app.register(updateDomain, { ctx, apiPrefix: API_PREFIX })
 
   if (options.testControl) controlRoutes(app, ctx)
 

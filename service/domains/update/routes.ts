@@ -23,7 +23,7 @@ export const PACKAGE_PATH = '/download/halvory.apk'
 /** Version replies set through the test control, by test scope ('' for every client). */
 const overrides = new WeakMap<Context, Map<string, VersionReply>>()
 
-export const update: Domain<{ apiPrefix: string }> = async (app, { ctx, apiPrefix }) => {
+export const updateDomain: Domain<{ apiPrefix: string }> = async (app, { ctx, apiPrefix }) => {
   const versions = new UpdateRepository(ctx.db)
   const set = new Map<string, VersionReply>()
   overrides.set(ctx, set)
