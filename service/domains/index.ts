@@ -1,6 +1,19 @@
 // The API's domains, each a Fastify plugin registered under the API's prefix, in this order.
 import type { Domain } from '../lib/api'
+import { articlesDomain } from './articles/routes'
+import { columnsDomain } from './columns/routes'
+import { homeDomain } from './home/routes'
+import { journalsDomain } from './journals/routes'
 import { notOfferedDomain } from './not-offered/routes'
+import { noticesDomain } from './notices/routes'
 import { placesDomain } from './places/routes'
 
-export const API_DOMAINS: Domain[] = [placesDomain, notOfferedDomain]
+export const API_DOMAINS: Domain[] = [
+  homeDomain,
+  articlesDomain,
+  columnsDomain,
+  journalsDomain,
+  noticesDomain,
+  placesDomain,
+  notOfferedDomain,
+]

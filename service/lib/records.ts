@@ -1,7 +1,5 @@
 // Price records as the app reads them, and the rule that hides prices from non-subscribers.
 import type { DB } from '../db'
-import { dateOf, dayNumberOf } from './time'
-import type { Clock } from './time'
 
 /** Leading digits that the app's masked display keeps at most. */
 export const MASK_KEEP = 2
@@ -139,25 +137,6 @@ export function priceRecord(
     latitude: row.latitude,
     ...extra,
     record: dailyPrice(row, visible, newest),
-  }
-}
-
-/** Products the user holds a subscription to, by top-level product id. */
-export class Subscriptions {
-  private stmt
-  constructor(
-    db: DB,
-    private clock: Clock,
-  ) {
-    this.stmt = db.prepare('SELECT product_id FROM subscriptions WHERE user_id = ? AND expires_at >= ?')
-  }
-  of(userId: number | undefined | null): Set<number> {
-    if (!userId) return new Set()
-    const today = dateOf(this.clock.now())
-    return new Set((this.stmt.all(userId, today) as { product_id: number }[]).map((r) => r.product_id))
-  }
-  today(): number {
-    return dayNumberOf(this.clock.now())
   }
 }
 

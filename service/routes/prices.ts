@@ -1,5 +1,6 @@
 // Products, prices, follows of prices, price history and the subscription checks.
 import type { FastifyInstance } from 'fastify'
+import { Subscriptions } from '../domains/products/subscriptions'
 import type { Context, SessionUser } from '../context'
 import {
   NOT_SUBSCRIBED_MSG,
@@ -15,7 +16,6 @@ import {
 import {
   SERIES_SELECT,
   SeriesCache,
-  Subscriptions,
   dailyPrice,
   priceRecord,
   type RecordRow,

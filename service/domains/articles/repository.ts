@@ -1,0 +1,206 @@
+// Articles, their categories, the users' collections and reading history. An article scheduled for
+// later is not there yet: every query takes the current time ("YYYY-MM-DD HH:mm:ss", China time).
+import type { Statement } from 'better-sqlite3'
+import type { DB } from '../../db'
+import { likePattern } from '../../lib/api'
+
+/** The columns of an article in lists, from `articles a` joined with its column as `col`. */
+export const SUMMARY = `a.id, a.title, a.online_time AS onlineTime, a.cover, a.free, a.product_id AS productId,
+  a.category_id AS categoryId, a.column_id AS columnId, COALESCE(col.name, '') AS columnName, a.browse`
+export const SUMMARY_FROM = 'FROM articles a LEFT JOIN columns col ON col.id = a.column_id'
+
+export interface SummaryRow {
+  id: number
+  title: string
+  onlineTime: string
+  cover: string
+  free: number
+  productId: number
+  categoryId: number
+  columnId: number | null
+  columnName: string
+  browse: number
+}
+
+/** An article in a list as the app reads it. */
+export function summary(r: SummaryRow) {
+  return {
+    id: r.id,
+    title: r.title,
+    onlineTime: r.onlineTime,
+    cover: r.cover,
+    faceUrl: r.cover,
+    imgUrl: r.cover,
+    free: r.free,
+    productId: r.productId,
+    categoryId: r.categoryId,
+    columnId: r.columnId ?? '',
+    columnName: r.columnName,
+    browse: r.browse,
+  }
+}
+
+/** What an article list is filtered by; null and '' filter nothing. */
+export interface ArticleFilter {
+  category: number | null
+  /** A top-level product. */
+  product: number | null
+  keywords: string
+}
+
+export class ArticleRepository {
+  private db: DB
+  /** One statement per combination of filters, so that each can use its own index. */
+  private listQueries = new Map<string, { page: Statement; count: Statement }>()
+  private categoriesStmt
+  private onlineStmt
+  private recommendStmt
+  private countReadStmt
+  private existsStmt
+  private isCollectedStmt
+  private collectStmt
+  private uncollectStmt
+  private collectedPageStmt
+  private collectedCountStmt
+  private recordReadStmt
+  private readPageStmt
+  private readCountStmt
+
+  constructor(db: DB) {
+    this.db = db
+    this.categoriesStmt = db.prepare('SELECT id, name FROM article_categories ORDER BY sort, id')
+    this.onlineStmt = db.prepare(
+      `SELECT ${SUMMARY}, a.content ${SUMMARY_FROM} WHERE a.id = ? AND a.online_time <= ?`,
+    )
+    this.recommendStmt = db.prepare(
+      `SELECT ${SUMMARY} ${SUMMARY_FROM} WHERE a.product_id = ? AND a.id <> ? AND a.online_time <= ?
+       ORDER BY a.online_time DESC, a.id DESC LIMIT 5`,
+    )
+    this.countReadStmt = db.prepare('UPDATE articles SET browse = browse + 1 WHERE id = ?')
+    this.existsStmt = db.prepare('SELECT 1 FROM articles WHERE id = ?')
+    this.isCollectedStmt = db.prepare('SELECT 1 FROM collect_article WHERE user_id = ? AND article_id = ?')
+    this.collectStmt = db.prepare(
+      'INSERT OR IGNORE INTO collect_article (user_id, article_id, created_at) VALUES (?, ?, ?)',
+    )
+    this.uncollectStmt = db.prepare('DELETE FROM collect_article WHERE user_id = ? AND article_id = ?')
+    this.collectedPageStmt = db.prepare(
+      `SELECT ${SUMMARY} FROM collect_article k JOIN articles a ON a.id = k.article_id
+       LEFT JOIN columns col ON col.id = a.column_id WHERE k.user_id = ? ORDER BY k.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
+    )
+    this.collectedCountStmt = db.prepare('SELECT COUNT(*) AS n FROM collect_article WHERE user_id = ?')
+    this.recordReadStmt = db.prepare(
+      `INSERT INTO history_article (user_id, article_id, viewed_at) VALUES (?, ?, ?)
+       ON CONFLICT(user_id, article_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
+    )
+    this.readPageStmt = db.prepare(
+      `SELECT ${SUMMARY} FROM history_article h JOIN articles a ON a.id = h.article_id
+       LEFT JOIN columns col ON col.id = a.column_id
+       WHERE h.user_id = @user AND (@kw = '' OR a.title LIKE @like ESCAPE '\\')
+       ORDER BY h.viewed_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    this.readCountStmt = db.prepare(
+      `SELECT COUNT(*) AS n FROM history_article h JOIN articles a ON a.id = h.article_id
+       WHERE h.user_id = @user AND (@kw = '' OR a.title LIKE @like ESCAPE '\\')`,
+    )
+  }
+
+  categories(): unknown[] {
+    return this.categoriesStmt.all()
+  }
+
+  private listQuery({ category, product, keywords }: ArticleFilter) {
+    const key = `${category !== null}/${product !== null}/${keywords !== ''}`
+    let q = this.listQueries.get(key)
+    if (!q) {
+      const where = [
+        'a.online_time <= @now',
+        category !== null ? 'a.category_id = @category' : '',
+        product !== null ? 'a.product_id = @product' : '',
+        keywords !== '' ? "a.title LIKE @like ESCAPE '\\'" : '',
+      ]
+        .filter(Boolean)
+        .join(' AND ')
+      q = {
+        page: this.db.prepare(
+          `SELECT ${SUMMARY} ${SUMMARY_FROM} WHERE ${where} ORDER BY a.online_time DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+        ),
+        count: this.db.prepare(`SELECT COUNT(*) AS n FROM articles a WHERE ${where}`),
+      }
+      this.listQueries.set(key, q)
+    }
+    return q
+  }
+
+  private listParams(filter: ArticleFilter, now: string) {
+    return { category: filter.category, product: filter.product, like: likePattern(filter.keywords), now }
+  }
+
+  /** A page of the articles online at `now`, newest first. */
+  page(filter: ArticleFilter, now: string, limit: number, offset: number): SummaryRow[] {
+    const params = this.listParams(filter, now)
+    return this.listQuery(filter).page.all({ ...params, limit, offset }) as SummaryRow[]
+  }
+
+  count(filter: ArticleFilter, now: string): number {
+    return (this.listQuery(filter).count.get(this.listParams(filter, now)) as { n: number }).n
+  }
+
+  /** An article online at `now`, with its content. */
+  online(id: number, now: string): (SummaryRow & { content: string }) | undefined {
+    return this.onlineStmt.get(id, now) as (SummaryRow & { content: string }) | undefined
+  }
+
+  /** The five newest other articles of the product. */
+  recommended(productId: number, exceptId: number, now: string): SummaryRow[] {
+    return this.recommendStmt.all(productId, exceptId, now) as SummaryRow[]
+  }
+
+  /** Counts one more reading of the article. */
+  countRead(id: number): void {
+    this.countReadStmt.run(id)
+  }
+
+  exists(id: number): boolean {
+    return Boolean(this.existsStmt.get(id))
+  }
+
+  // ---- collections
+
+  isCollected(userId: number, id: number): boolean {
+    return Boolean(this.isCollectedStmt.get(userId, id))
+  }
+
+  /** Collects the article (at the moment `at`) or takes it out of the user's collection. */
+  setCollected(userId: number, id: number, on: boolean, at: number): void {
+    if (on) this.collectStmt.run(userId, id, at)
+    else this.uncollectStmt.run(userId, id)
+  }
+
+  /** The user's collected articles, last collected first. */
+  collectedPage(userId: number, limit: number, offset: number): SummaryRow[] {
+    return this.collectedPageStmt.all(userId, limit, offset) as SummaryRow[]
+  }
+
+  collectedCount(userId: number): number {
+    return (this.collectedCountStmt.get(userId) as { n: number }).n
+  }
+
+  // ---- reading history
+
+  recordRead(userId: number, id: number, at: number): void {
+    this.recordReadStmt.run(userId, id, at)
+  }
+
+  /** The articles the user has read whose title holds the keywords, last read first. */
+  readPage(userId: number, keywords: string, limit: number, offset: number): SummaryRow[] {
+    return this.readPageStmt.all({ ...this.readParams(userId, keywords), limit, offset }) as SummaryRow[]
+  }
+
+  readCount(userId: number, keywords: string): number {
+    return (this.readCountStmt.get(this.readParams(userId, keywords)) as { n: number }).n
+  }
+
+  private readParams(userId: number, keywords: string) {
+    return { user: userId, kw: keywords, like: likePattern(keywords) }
+  }
+}

@@ -1,0 +1,143 @@
+// Articles: categories, lists, an article with what goes with it, collections and reading history.
+import {
+  LOGIN_REQUIRED_MSG,
+  NOT_SUBSCRIBED_MSG,
+  S,
+  fail,
+  optId,
+  page,
+  paging,
+  routesOf,
+  toggleRoute,
+} from '../../lib/api'
+import type { Domain } from '../../lib/api'
+import { formatTime } from '../../lib/time'
+import { HomeRepository } from '../home/repository'
+import { ProductRepository } from '../products/repository'
+import { Subscriptions } from '../products/subscriptions'
+import { ArticleRepository, summary } from './repository'
+import { collectFields, historyFields, listFields, replies } from './schemas'
+
+export const articlesDomain: Domain = async (app, { ctx }) => {
+  const articles = new ArticleRepository(ctx.db)
+  const products = new ProductRepository(ctx.db)
+  const home = new HomeRepository(ctx.db)
+  const subs = new Subscriptions(ctx.db, ctx.clock)
+  const add = routesOf(app, ctx)
+  const nowText = () => formatTime(ctx.clock.now())
+
+  add({
+    method: 'GET',
+    url: '/articleCategory',
+    auth: 'none',
+    reply: replies.categories,
+    handler: () => ({ data: articles.categories() }),
+  })
+
+  // Article lists change only as articles go online: pages without a keyword are kept for 5 seconds.
+  const pages = new Map<string, { data: unknown; until: number }>()
+  // List totals are informational; they are kept for a minute.
+  const counts = new Map<string, { n: number; until: number }>()
+  function countOf(key: string, compute: () => number): number {
+    const hit = counts.get(key)
+    const t = ctx.clock.now()
+    if (hit && hit.until > t) return hit.n
+    const n = compute()
+    if (counts.size > 2000) counts.clear()
+    counts.set(key, { n, until: t + 60000 })
+    return n
+  }
+
+  add({
+    method: 'GET',
+    url: '/article',
+    auth: 'optional',
+    fields: listFields,
+    reply: replies.page,
+    handler: (q) => {
+      const kw = String(q.keyword || q.keywords || q.title || '').trim()
+      const category = optId(q.categoryId)
+      const product = optId(q.productId) === null ? null : products.resolve(optId(q.productId)).topId
+      const filter = { category, product, keywords: kw }
+      const now = nowText()
+      const key = `${category}/${product}/${kw}/${q.pageIndex}/${q.pageSize}`
+      const cached = kw ? undefined : pages.get(key)
+      if (cached && cached.until > ctx.clock.now()) return { data: cached.data }
+      const rows = articles.page(filter, now, q.pageSize, (q.pageIndex - 1) * q.pageSize)
+      const n = countOf(`${category}/${product}/${kw}`, () => articles.count(filter, now))
+      const data = page(rows.map(summary), n, q.pageIndex, q.pageSize)
+      if (!kw) {
+        if (pages.size > 5000) pages.clear()
+        pages.set(key, { data, until: ctx.clock.now() + 5000 })
+      }
+      return { data }
+    },
+  })
+
+  add({
+    method: 'GET',
+    url: '/article/content/:id',
+    auth: 'optional',
+    params: { id: S.id },
+    reply: replies.content,
+    handler: ({ id }, user) => {
+      const a = articles.online(id, nowText())
+      if (!a) fail(404, '资讯不存在')
+      if (a.free !== 1) {
+        if (!user) fail(401, LOGIN_REQUIRED_MSG)
+        if (!subs.of(user.id).has(a.productId)) fail(403, NOT_SUBSCRIBED_MSG, { productId: a.productId })
+      }
+      articles.countRead(a.id)
+      if (user) articles.recordRead(user.id, a.id, ctx.clock.now())
+      return {
+        data: {
+          article: {
+            ...summary(a),
+            content: a.content,
+            collected: user ? articles.isCollected(user.id, a.id) : false,
+          },
+          recommend: articles.recommended(a.productId, a.id, nowText()).map(summary),
+          advert: home.adverts('ad').slice(0, 1),
+        },
+      }
+    },
+  })
+
+  // ---- collections
+
+  toggleRoute(app, ctx, {
+    url: '/collect/article',
+    fields: collectFields,
+    state: 'collected',
+    missing: '资讯不存在',
+    exists: (id) => articles.exists(id),
+    set: (userId, id, on) => articles.setCollected(userId, id, on, ctx.clock.now()),
+  })
+
+  add({
+    method: 'GET',
+    url: '/article/collect',
+    auth: 'required',
+    fields: { ...paging },
+    reply: replies.page,
+    handler: (q, user) => {
+      const rows = articles.collectedPage(user.id, q.pageSize, (q.pageIndex - 1) * q.pageSize)
+      return { data: page(rows.map(summary), articles.collectedCount(user.id), q.pageIndex, q.pageSize) }
+    },
+  })
+
+  // ---- reading history
+
+  add({
+    method: 'GET',
+    url: '/history/article',
+    auth: 'required',
+    fields: historyFields,
+    reply: replies.page,
+    handler: (q, user) => {
+      const kw = String(q.title ?? '').trim()
+      const rows = articles.readPage(user.id, kw, q.pageSize, (q.pageIndex - 1) * q.pageSize)
+      return { data: page(rows.map(summary), articles.readCount(user.id, kw), q.pageIndex, q.pageSize) }
+    },
+  })
+}

@@ -1,0 +1,180 @@
+// Columns, the users' follows of them, and the articles of columns. Article counts and lists take
+// the current time ("YYYY-MM-DD HH:mm:ss", China time): an article scheduled for later is not there yet.
+import type { DB } from '../../db'
+import { likePattern } from '../../lib/api'
+import { SUMMARY, SUMMARY_FROM, type SummaryRow } from '../articles/repository'
+
+const COLUMN = `c.id, c.name AS columnName, c.description, c.face_url AS faceUrl, c.img_url AS imgUrl,
+  c.create_time AS createTime, c.product_id AS productId,
+  (SELECT COUNT(*) FROM articles a WHERE a.column_id = c.id AND a.online_time <= @now) AS articleNum`
+
+const COLUMN_WHERE = `WHERE (@product IS NULL OR c.product_id = @product)
+  AND (@kw = '' OR c.name LIKE @like ESCAPE '\\' OR c.description LIKE @like ESCAPE '\\')`
+
+export interface ColumnRow {
+  id: number
+  columnName: string
+  description: string
+  faceUrl: string
+  imgUrl: string
+  createTime: string
+  productId: number
+  articleNum: number
+}
+
+/** A column as the app reads it. */
+export const columnOut = (r: ColumnRow, followed: boolean) => ({
+  ...r,
+  face: r.faceUrl !== '',
+  faceUrl: r.faceUrl || '/images/logo.svg',
+  followed,
+})
+
+export interface ColumnFilter {
+  /** A top-level product. */
+  product: number | null
+  keywords: string
+}
+
+/** What the newest article of a followed column must match: a day (`from` to `to`) and a title. */
+export interface NewestFilter {
+  from: string
+  to: string
+  keywords: string
+}
+
+export class ColumnRepository {
+  private pageStmt
+  private countStmt
+  private byIdStmt
+  private existsStmt
+  private followedIdsStmt
+  private isFollowingStmt
+  private followStmt
+  private unfollowStmt
+  private followedPageStmt
+  private followedCountStmt
+  private followedNamesStmt
+  private articlesStmt
+  private articleCountStmt
+  private newestStmt
+  private followedArticlesStmt
+
+  constructor(db: DB) {
+    this.pageStmt = db.prepare(
+      `SELECT ${COLUMN} FROM columns c ${COLUMN_WHERE} ORDER BY c.id LIMIT @limit OFFSET @offset`,
+    )
+    this.countStmt = db.prepare(`SELECT COUNT(*) AS n FROM columns c ${COLUMN_WHERE}`)
+    this.byIdStmt = db.prepare(`SELECT ${COLUMN} FROM columns c WHERE c.id = @id`)
+    this.existsStmt = db.prepare('SELECT 1 FROM columns WHERE id = ?')
+    this.followedIdsStmt = db.prepare('SELECT column_id FROM follow_column WHERE user_id = ?')
+    this.isFollowingStmt = db.prepare('SELECT 1 FROM follow_column WHERE user_id = ? AND column_id = ?')
+    this.followStmt = db.prepare(
+      'INSERT OR IGNORE INTO follow_column (user_id, column_id, created_at) VALUES (?, ?, ?)',
+    )
+    this.unfollowStmt = db.prepare('DELETE FROM follow_column WHERE user_id = ? AND column_id = ?')
+    this.followedPageStmt = db.prepare(
+      `SELECT ${COLUMN} FROM follow_column f JOIN columns c ON c.id = f.column_id WHERE f.user_id = @user
+       ORDER BY f.created_at DESC, c.id LIMIT @limit OFFSET @offset`,
+    )
+    this.followedCountStmt = db.prepare('SELECT COUNT(*) AS n FROM follow_column WHERE user_id = ?')
+    this.followedNamesStmt = db.prepare(
+      `SELECT c.id, c.name AS columnName FROM follow_column f JOIN columns c ON c.id = f.column_id
+       WHERE f.user_id = ? ORDER BY f.created_at DESC, c.id LIMIT ? OFFSET ?`,
+    )
+    this.articlesStmt = db.prepare(
+      `SELECT ${SUMMARY} ${SUMMARY_FROM} WHERE a.column_id = ? AND a.online_time <= ?
+       ORDER BY a.online_time DESC, a.id DESC LIMIT ? OFFSET ?`,
+    )
+    this.articleCountStmt = db.prepare(
+      'SELECT COUNT(*) AS n FROM articles WHERE column_id = ? AND online_time <= ?',
+    )
+    this.newestStmt = db.prepare(
+      `SELECT ${SUMMARY} ${SUMMARY_FROM} WHERE a.column_id = @column AND a.online_time <= @now
+         AND (@from = '' OR (a.online_time >= @from AND a.online_time < @to))
+         AND (@kw = '' OR a.title LIKE @like ESCAPE '\\')
+       ORDER BY a.online_time DESC, a.id DESC LIMIT 1`,
+    )
+    this.followedArticlesStmt = db.prepare(
+      `SELECT ${SUMMARY} FROM follow_column f JOIN articles a ON a.column_id = f.column_id
+       LEFT JOIN columns col ON col.id = a.column_id WHERE f.user_id = ? AND a.online_time <= ?
+       ORDER BY a.online_time DESC, a.id DESC LIMIT ? OFFSET ?`,
+    )
+  }
+
+  private filterParams({ product, keywords }: ColumnFilter) {
+    return { product, kw: keywords, like: likePattern(keywords) }
+  }
+
+  /** A page of the columns, by id. */
+  page(filter: ColumnFilter, now: string, limit: number, offset: number): ColumnRow[] {
+    return this.pageStmt.all({ ...this.filterParams(filter), now, limit, offset }) as ColumnRow[]
+  }
+
+  count(filter: ColumnFilter): number {
+    return (this.countStmt.get(this.filterParams(filter)) as { n: number }).n
+  }
+
+  byId(id: number, now: string): ColumnRow | undefined {
+    return this.byIdStmt.get({ id, now }) as ColumnRow | undefined
+  }
+
+  exists(id: number): boolean {
+    return Boolean(this.existsStmt.get(id))
+  }
+
+  // ---- follows
+
+  /** The ids of the columns the user follows (none for a visitor). */
+  followedIds(userId: number | undefined): Set<number> {
+    return new Set(
+      userId ? (this.followedIdsStmt.all(userId) as { column_id: number }[]).map((r) => r.column_id) : [],
+    )
+  }
+
+  isFollowing(userId: number, id: number): boolean {
+    return Boolean(this.isFollowingStmt.get(userId, id))
+  }
+
+  /** Follows the column (from the moment `at`) or stops following it. */
+  setFollowed(userId: number, id: number, on: boolean, at: number): void {
+    if (on) this.followStmt.run(userId, id, at)
+    else this.unfollowStmt.run(userId, id)
+  }
+
+  /** The columns the user follows, last followed first. */
+  followedPage(userId: number, now: string, limit: number, offset: number): ColumnRow[] {
+    return this.followedPageStmt.all({ user: userId, now, limit, offset }) as ColumnRow[]
+  }
+
+  followedCount(userId: number): number {
+    return (this.followedCountStmt.get(userId) as { n: number }).n
+  }
+
+  /** The ids and names of the columns the user follows, last followed first. */
+  followedNames(userId: number, limit: number, offset: number): { id: number; columnName: string }[] {
+    return this.followedNamesStmt.all(userId, limit, offset) as { id: number; columnName: string }[]
+  }
+
+  // ---- articles of columns
+
+  /** A page of the column's articles, newest first. */
+  articles(id: number, now: string, limit: number, offset: number): SummaryRow[] {
+    return this.articlesStmt.all(id, now, limit, offset) as SummaryRow[]
+  }
+
+  articleCount(id: number, now: string): number {
+    return (this.articleCountStmt.get(id, now) as { n: number }).n
+  }
+
+  /** The column's newest article that matches the filter. */
+  newestArticle(id: number, now: string, { from, to, keywords }: NewestFilter): SummaryRow | undefined {
+    return this.newestStmt.get({ column: id, now, from, to, kw: keywords, like: likePattern(keywords) }) as
+      SummaryRow | undefined
+  }
+
+  /** A page of the articles of all the columns the user follows, newest first. */
+  followedArticles(userId: number, now: string, limit: number, offset: number): SummaryRow[] {
+    return this.followedArticlesStmt.all(userId, now, limit, offset) as SummaryRow[]
+  }
+}
