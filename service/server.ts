@@ -23,7 +23,6 @@ import { COMMON_HEADERS, htmlHeaders } from './lib/headers'
 import { NO_OPENING, openingReplies, shellWithReplies } from './lib/opening'
 import { Clock, dayNumberOf } from './lib/time'
 import { accountRoutes, ensureDemoAccounts } from './routes/account'
-import { priceRoutes } from './routes/prices'
 import { API_DOMAINS } from './domains'
 import { updateDomain } from './domains/update/routes'
 import { UpdateRepository } from './domains/update/repository'
@@ -212,7 +211,6 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
   })
 
   accountRoutes(app, ctx, API_PREFIX)
-  priceRoutes(app, ctx, API_PREFIX)
   for (const domain of API_DOMAINS) await app.register(domain, { prefix: API_PREFIX, ctx })
   // the version check's package file is served beside the API
   await app.register(updateDomain, { ctx, apiPrefix: API_PREFIX })

@@ -7,8 +7,12 @@ import { journalsDomain } from './journals/routes'
 import { notOfferedDomain } from './not-offered/routes'
 import { noticesDomain } from './notices/routes'
 import { placesDomain } from './places/routes'
+import { pricesDomain } from './prices/routes'
+import { productsDomain } from './products/routes'
 
 export const API_DOMAINS: Domain[] = [
+  productsDomain,
+  pricesDomain,
   homeDomain,
   articlesDomain,
   columnsDomain,

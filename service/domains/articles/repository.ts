@@ -57,6 +57,7 @@ export class ArticleRepository {
   private recommendStmt
   private countReadStmt
   private existsStmt
+  private accessStmt
   private isCollectedStmt
   private collectStmt
   private uncollectStmt
@@ -78,6 +79,9 @@ export class ArticleRepository {
     )
     this.countReadStmt = db.prepare('UPDATE articles SET browse = browse + 1 WHERE id = ?')
     this.existsStmt = db.prepare('SELECT 1 FROM articles WHERE id = ?')
+    this.accessStmt = db.prepare(
+      'SELECT product_id AS productId, free FROM articles WHERE id = ? AND online_time <= ?',
+    )
     this.isCollectedStmt = db.prepare('SELECT 1 FROM collect_article WHERE user_id = ? AND article_id = ?')
     this.collectStmt = db.prepare(
       'INSERT OR IGNORE INTO collect_article (user_id, article_id, created_at) VALUES (?, ?, ?)',
@@ -162,6 +166,11 @@ export class ArticleRepository {
 
   exists(id: number): boolean {
     return Boolean(this.existsStmt.get(id))
+  }
+
+  /** Who may read an article online at `now`: its product, and whether it is free. */
+  access(id: number, now: string): { productId: number; free: number } | undefined {
+    return this.accessStmt.get(id, now) as { productId: number; free: number } | undefined
   }
 
   // ---- collections
