@@ -3,7 +3,16 @@
 // agreeing starts the app, which never asks again, not even after a logout.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, baseUrl, loginThroughPage, openApp, screenshot } from './helpers'
+import {
+  DEMO,
+  baseUrl,
+  loginThroughPage,
+  openApp,
+  pageSettled,
+  screenshot,
+  stableBox,
+  twoFrames,
+} from './helpers'
 
 const prompt = (page: Page) => page.locator('[data-testid="privacy-prompt"]')
 const onScreen = (page: Page) => page.locator('.qv-page-layer:not(.is-hidden)')
@@ -23,7 +32,9 @@ describe('first start', () => {
     const { page, context } = await openApp('', { privacyUnanswered: true })
     const calls = await reloadRecording(page)
     await prompt(page).waitFor()
-    await page.waitForTimeout(500)
+    // a page mounted beside the prompt would be drawn by now (its requests are checked again
+    // at the end screen)
+    await twoFrames(page)
     expect(await page.locator('.qv-page-layer').count()).toBe(0)
     expect(calls).toEqual([])
     expect(await prompt(page).innerText()).toContain('温馨提示')
@@ -37,8 +48,7 @@ describe('first start', () => {
     await screenshot(page, 'account-privacy-document')
     // its title bar stays at the top while the text scrolls
     await doc.locator('.qv-privacy__scroll').evaluate((el) => el.scrollTo(0, 800))
-    await page.waitForTimeout(100)
-    expect((await doc.locator('[data-testid="qv-navbar"]').boundingBox())?.y).toBe(0)
+    expect((await stableBox(doc.locator('[data-testid="qv-navbar"]'))).y).toBe(0)
     await doc.locator('[data-testid="qv-navbar-left"]').click()
     await expect.poll(() => doc.count()).toBe(0)
 
@@ -74,22 +84,23 @@ describe('first start', () => {
 
     await page.reload()
     await onScreen(page).waitFor()
-    await page.waitForTimeout(300)
+    // the prompt comes before the first page or not at all
+    await twoFrames(page)
     expect(await prompt(page).count()).toBe(0)
 
     // a logout clears the app's storage, not the answer
     await page.evaluate(() => (location.hash = '#/pages/user/index'))
     await loginThroughPage(page, DEMO.user)
     await page.evaluate(() => (location.hash = '#/subPages/pages/user/setting'))
-    // taps wait for the slide, and the app-wide throttle of the login button to run out
-    await page.waitForTimeout(600)
+    // taps wait for the slide, and for the app-wide throttle of the login button to run out
+    await pageSettled(page)
     await onScreen(page).locator('[data-testid="setting-logout"]').click()
     await onScreen(page).locator('[data-testid="setting-login"]').waitFor()
     const keys = await page.evaluate(() => Object.keys(localStorage))
     expect(keys.filter((k) => k.startsWith('Duzov-'))).toEqual([])
     await page.reload()
     await onScreen(page).waitFor()
-    await page.waitForTimeout(300)
+    await twoFrames(page)
     expect(await prompt(page).count()).toBe(0)
   })
 })

@@ -2,7 +2,7 @@
 // address, the operation guide shows its three pictures, and the kit gallery's steps.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot } from './helpers'
+import { openApp, pageSettled, screenshot } from './helpers'
 
 const onScreen = (page: Page) => page.locator('.qv-page-layer:not(.is-hidden)')
 
@@ -10,21 +10,23 @@ describe('information pages', () => {
   it('copies the download address from the poster and goes back with its arrow', async () => {
     const { page, context } = await openApp('/pages/user/index')
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    await page.waitForTimeout(400)
+    await pageSettled(page)
     await onScreen(page).locator('[data-testid="user-service-recommend"]').click()
     await onScreen(page).locator('.recommend').waitFor()
-    await page.waitForTimeout(600)
+    await pageSettled(page)
     await screenshot(page, 'account-recommend')
     // a tap beside the copy area does nothing
     const area = await onScreen(page).locator('[data-testid="recommend-copy"]').boundingBox()
     expect(area).not.toBeNull()
     await page.mouse.click(area!.x - 20, area!.y - 40)
+    // nothing is to come of this tap, and there is nothing to wait for: a copy (the
+    // clipboard answers within a few ms) would have shown its toast in this time
     await page.waitForTimeout(200)
     expect(await page.getByText('复制成功').count()).toBe(0)
     await onScreen(page).locator('[data-testid="recommend-copy"]').click()
     await expect.poll(() => page.getByText('复制成功').count()).toBeGreaterThan(0)
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https?:\/\//)
-    await page.waitForTimeout(600)
+    await pageSettled(page)
     await onScreen(page).locator('[data-testid="recommend-back"]').click()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/user/index')
   })
@@ -40,7 +42,7 @@ describe('information pages', () => {
     )
     expect(widths).toEqual([390, 390, 390])
     expect(await onScreen(page).innerText()).toContain('如有其他疑问，请联系客服咨询')
-    await page.waitForTimeout(600)
+    await pageSettled(page)
     await screenshot(page, 'account-operation')
   })
 

@@ -2,7 +2,16 @@
 // service's refusal, the agreement box, and the user tab that follows.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, currentRoute, loginReply, loginThroughPage, openApp, screenshot, smsCode } from './helpers'
+import {
+  DEMO,
+  currentRoute,
+  loginReply,
+  loginThroughPage,
+  openApp,
+  pageSettled,
+  screenshot,
+  smsCode,
+} from './helpers'
 
 /** A mobile number no other test uses. */
 export function freshNumber(): string {
@@ -20,11 +29,11 @@ async function openLogin(page: Page) {
 describe('login', () => {
   it('password login of a demo account lands on the user tab with its name and manager', async () => {
     const { page } = await openApp('/pages/user/index')
-    await page.waitForTimeout(300)
+    await pageSettled(page)
     await screenshot(page, 'account-user-visitor')
     expect(await onScreen(page).locator('[data-testid="user-visitor"]').innerText()).toContain('请登录/注册')
     await openLogin(page)
-    await page.waitForTimeout(350)
+    await pageSettled(page)
     await screenshot(page, 'account-login-sms')
     await onScreen(page).locator('[data-testid="login-tab-1"]').click()
     await screenshot(page, 'account-login-password')
@@ -38,7 +47,7 @@ describe('login', () => {
     expect(manager).toContain('客服经理：')
     expect(manager).toContain(expected.kefu.tel)
     expect(manager).toContain(expected.kefu.name)
-    await page.waitForTimeout(300)
+    await pageSettled(page)
     await screenshot(page, 'account-user-logged-in')
   })
 
@@ -67,13 +76,23 @@ describe('login', () => {
     await login.locator('[data-testid="login-code"] input').fill(await smsCode(tel))
     await login.locator('[data-testid="login-submit"]').click()
     await expect.poll(() => page.getByText('请先同意用户服务协议在登录').count()).toBeGreaterThan(0)
-    await page.waitForTimeout(600)
+    // the toasts so far are marked, so the second refusal is seen in a toast of its own
+    await page
+      .locator('[data-testid="toast"]')
+      .evaluateAll((els) => els.forEach((e) => (e.dataset.seen = '1')))
+    await pageSettled(page)
     await login.locator('[data-testid="login-tab-1"]').click()
     // the number typed in the first mode is still there
     expect(await login.locator('[data-testid="login-phone"] input').inputValue()).toBe(tel)
     await login.locator('[data-testid="login-password"] input').fill('demo1234')
     await login.locator('[data-testid="login-submit"]').click()
-    await expect.poll(() => page.getByText('请先同意用户服务协议在登录').count()).toBeGreaterThan(0)
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-testid="toast"]:not([data-seen])', { hasText: '请先同意用户服务协议在登录' })
+          .count(),
+      )
+      .toBeGreaterThan(0)
     expect(await currentRoute(page)).toBe('subPages/pages/user/login/login')
   })
 

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, closeActivityDialog, currentRoute, openApp, touchDrag } from './helpers'
+import {
+  baseUrl,
+  closeActivityDialog,
+  currentRoute,
+  openApp,
+  pageSettled,
+  touchDrag,
+  twoFrames,
+} from './helpers'
 
 /** The back button of the page on screen. */
 const BACK = '.qv-page-layer:not(.is-hidden) [data-testid="qv-navbar-left"]'
@@ -9,9 +17,17 @@ const BACK = '.qv-page-layer:not(.is-hidden) [data-testid="qv-navbar-left"]'
 const visible = (page: Page) =>
   page.$$eval('.qv-page-layer:not(.is-hidden)', (els) => els.map((e) => (e as HTMLElement).dataset.route))
 
+/** Opens an address and waits until its page has come to rest on screen. */
 async function go(page: Page, path: string) {
   await page.evaluate((p) => (location.hash = '#' + p), path)
-  await page.waitForTimeout(400)
+  await atRest(page, path.replace(/^\//, '').split('?')[0])
+}
+
+/** Waits until the page of a route is the one on screen and nothing slides any more. */
+async function atRest(page: Page, route: string) {
+  await expect.poll(() => currentRoute(page)).toBe(route)
+  await pageSettled(page)
+  expect(await currentRoute(page)).toBe(route)
 }
 
 describe('app shell in Chromium', () => {
@@ -37,14 +53,12 @@ describe('app shell in Chromium', () => {
     const tab = (text: string) =>
       page.locator('.qv-page-layer:not(.is-hidden) [data-testid="qv-tabbar-item"]', { hasText: text })
     await tab('资讯').click()
-    await page.waitForTimeout(300)
-    expect(await currentRoute(page)).toBe('pages/news/index')
+    await atRest(page, 'pages/news/index')
     await tab('首页').click()
-    await page.waitForTimeout(300)
+    await atRest(page, 'pages/index/index')
     expect(await visible(page)).toEqual(['pages/index/index'])
     await page.locator('.qv-page-layer:not(.is-hidden) [data-testid="qv-tabbar-mid"]').click()
-    await page.waitForTimeout(500)
-    expect(await currentRoute(page)).toBe('subPages/pages/user/login/login')
+    await atRest(page, 'subPages/pages/user/login/login')
   })
 
   it('pushes a page and the browser back button pops it', async () => {
@@ -52,8 +66,7 @@ describe('app shell in Chromium', () => {
     await go(page, '/subPages/pages/column/index?id=3')
     expect(await visible(page)).toEqual(['subPages/pages/column/index'])
     await page.goBack()
-    await page.waitForTimeout(400)
-    expect(await currentRoute(page)).toBe('pages/index/index')
+    await atRest(page, 'pages/index/index')
     expect(await page.$$('.qv-page-layer[data-route="subPages/pages/column/index"]')).toHaveLength(0)
   })
 
@@ -74,8 +87,7 @@ describe('app shell in Chromium', () => {
     await expect.poll(() => name.textContent()).toBe(column.data.columnName)
     expect(await currentRoute(page)).toBe('subPages/pages/column/index')
     await page.click(BACK)
-    await page.waitForTimeout(500)
-    expect(await currentRoute(page)).toBe('pages/index/index')
+    await atRest(page, 'pages/index/index')
   })
 
   it.each([
@@ -84,14 +96,12 @@ describe('app shell in Chromium', () => {
   ])('a page opened afresh from its address goes back to the home tab with $how', async ({ back }) => {
     const { page } = await openApp('/subPages/pages/column/index?id=3')
     await back(page)
-    await page.waitForTimeout(500)
-    expect(await currentRoute(page)).toBe('pages/index/index')
+    await atRest(page, 'pages/index/index')
     expect(await visible(page)).toEqual(['pages/index/index'])
     // history stays in step: a new push and the browser's back button pop it again
     await go(page, '/subPages/pages/column/index?id=4')
     await page.goBack()
-    await page.waitForTimeout(500)
-    expect(await currentRoute(page)).toBe('pages/index/index')
+    await atRest(page, 'pages/index/index')
     expect(await visible(page)).toEqual(['pages/index/index'])
   })
 
@@ -103,12 +113,10 @@ describe('app shell in Chromium', () => {
       void router.push('index')
       void router.push('search')
     })
-    await page.waitForTimeout(500)
-    expect(await currentRoute(page)).toBe('subPages/pages/article/search')
+    await atRest(page, 'subPages/pages/article/search')
     expect(await visible(page)).toEqual(['subPages/pages/article/search'])
     await page.goBack()
-    await page.waitForTimeout(500)
-    expect(await currentRoute(page)).toBe('pages/index/index')
+    await atRest(page, 'pages/index/index')
     expect(await visible(page)).toEqual(['pages/index/index'])
   })
 
@@ -118,24 +126,30 @@ describe('app shell in Chromium', () => {
       const router = (globalThis as unknown as { $qv: { router: { push(t: object): unknown } } }).$qv.router
       void router.push({ name: 'search', type: 'redirect' })
     })
-    await page.waitForTimeout(400)
-    expect(await currentRoute(page)).toBe('subPages/pages/article/search')
+    await atRest(page, 'subPages/pages/article/search')
     await page.goBack()
-    await page.waitForTimeout(400)
-    expect(await currentRoute(page)).toBe('pages/index/index')
+    await atRest(page, 'pages/index/index')
     expect(await visible(page)).toEqual(['pages/index/index'])
   })
 
   it('a page still drawn under one sliding in takes no taps', async () => {
     const { page } = await openApp()
     await page.evaluate(() => (location.hash = '#/subPages/pages/column/index?id=5'))
-    await page.waitForTimeout(60)
-    // the left edge is not yet covered by the page sliding in from the right
-    const hit = await page.evaluate(() => {
-      const el = document.elementFromPoint(15, 400)
-      return (el?.closest('.qv-page-layer') as HTMLElement | null)?.dataset.route ?? 'none'
-    })
-    expect(hit).not.toBe('pages/index/index')
+    // read while the page sliding in from the right has not yet covered the left edge
+    const hit = await page.waitForFunction(
+      () => {
+        const slot = document.querySelector(
+          '.qv-page-layer[data-route="subPages/pages/column/index"]',
+        )?.parentElement
+        if (!slot || !slot.getAnimations().some((a) => a.playState === 'running')) return null
+        if (slot.getBoundingClientRect().left <= 15) return null
+        const el = document.elementFromPoint(15, 400)
+        return (el?.closest('.qv-page-layer') as HTMLElement | null)?.dataset.route ?? 'none'
+      },
+      undefined,
+      { polling: 'raf', timeout: 5000 },
+    )
+    expect(await hit.jsonValue()).not.toBe('pages/index/index')
   })
 
   it('a fast double tap on back closes one page: taps wait while pages slide', async () => {
@@ -146,9 +160,12 @@ describe('app shell in Chromium', () => {
     const x = box!.x + box!.width / 2
     const y = box!.y + box!.height / 2
     await page.touchscreen.tap(x, y)
-    await page.waitForTimeout(80)
+    // the second tap comes while the closed page is still sliding out
+    await page.waitForFunction(() => !!document.querySelector('.qv-stack-slot.is-leaving'), undefined, {
+      polling: 'raf',
+    })
     await page.touchscreen.tap(x, y)
-    await page.waitForTimeout(500)
+    await pageSettled(page)
     expect(await currentRoute(page)).toBe('subPages/pages/column/index')
     expect(await visible(page)).toEqual(['subPages/pages/column/index'])
   })
@@ -159,8 +176,7 @@ describe('app shell in Chromium', () => {
     const tabBar = page.locator('.qv-page-layer:not(.is-hidden) [data-testid="qv-tabbar-item"]').first()
     const before = await tabBar.boundingBox()
     await touchDrag(page, { x: 200, y: 300 }, { x: 200, y: 600 })
-    await page.waitForTimeout(100)
-    expect(await page.locator('.qv-page-refresh.is-refreshing').count()).toBe(1)
+    await expect.poll(() => page.locator('.qv-page-refresh.is-refreshing').count()).toBe(1)
     expect((await tabBar.boundingBox())?.y).toBe(before?.y)
     await go(page, '/pages/news/index')
     expect(await page.locator('[data-route="pages/news/index"] .qv-page-refresh').count()).toBe(0)
@@ -182,7 +198,8 @@ describe('app shell in Chromium', () => {
     expect(await modal.textContent()).toContain('网络链接失败')
     // another return while the question is open asks no second one
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
-    await page.waitForTimeout(200)
+    // the network check answers at once: a second question would be drawn by now
+    await twoFrames(page)
     expect(await modal.count()).toBe(1)
     await page.click('.qv-modal__cancel')
     await context.setOffline(false)

@@ -4,8 +4,8 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { afterAll, expect, inject } from 'vitest'
 
 export const DEMO = { subscriber: '13800000001', user: '13800000002' } as const
 const demoPassword = process.env.DEMO_PASSWORD || 'demo1234'
@@ -220,16 +220,16 @@ export async function loginThroughPage(page: Page, tel: string, password?: strin
     const before = await smsCode(tel).catch(() => '')
     await login.locator('[data-testid="login-code"] [data-testid="qv-input-code"]').click()
     let code = ''
-    for (let i = 0; i < 50 && (!code || code === before); i++) {
-      code = await smsCode(tel).catch(() => '')
-      if (!code || code === before) await page.waitForTimeout(100)
-    }
+    await expect
+      .poll(async () => (code = await smsCode(tel).catch(() => '')), { timeout: 5000 })
+      .not.toBe(before)
+    expect(code, `an SMS code for ${tel}`).not.toBe('')
     await login.locator('[data-testid="login-code"] input').fill(code)
   }
   if ((await login.locator('[data-testid="login-agree"]').getAttribute('aria-checked')) !== 'true')
     await login.locator('[data-testid="login-agree"]').click()
-  // the throttle of the code button drops taps for 500 ms
-  await page.waitForTimeout(550)
+  // the code button's throttle drops the login tap until it runs out
+  await pageSettled(page)
   await login.locator('[data-testid="login-submit"]').click()
   await page.waitForFunction(() => !location.hash.includes('/user/login/'), undefined, { timeout: 10000 })
 }
@@ -281,4 +281,118 @@ export async function closeActivityDialog(page: Page, waitMs = 5000): Promise<vo
     await close.click()
     await close.waitFor({ state: 'hidden' })
   }
+}
+
+/**
+ * Waits until the screen is still and takes the next tap: the start-up picture is gone, no
+ * page is sliding in or out (the app holds taps while one does) and a single page is shown,
+ * no tab panel is sliding, and nothing runs a transition or an animation that ends (endless
+ * ones, a spinner, are no movement) — all of it on two animation frames in a row. Then waits
+ * for the app-wide throttle to let taps through again: a throttled action (a follow tag, a
+ * submit button, a code button) drops every other one for 500 ms, a time the app itself
+ * keeps between two taps.
+ */
+export async function pageSettled(page: Page, timeout = 15000): Promise<void> {
+  const token = Math.random().toString(36).slice(2)
+  await page.waitForFunction(
+    (token) => {
+      const w = window as unknown as { __qvStill?: Record<string, number> }
+      const still = (w.__qvStill ??= {})
+      const moving =
+        !!document.getElementById('qv-splash') ||
+        !!document.querySelector('.qv-stack-shield, .qv-tabs__swiper.is-moving') ||
+        document.querySelectorAll('.qv-page-layer:not(.is-hidden)').length > 1 ||
+        document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+      still[token] = moving ? 0 : (still[token] ?? 0) + 1
+      if (still[token] < 2) return false
+      delete still[token]
+      return true
+    },
+    token,
+    { polling: 'raf', timeout },
+  )
+  await throttleReleased(page, timeout)
+}
+
+/**
+ * Waits until the app-wide throttle takes an action again. It asks the throttle itself with
+ * an action of no length: held, the throttle drops it; free, it runs it and is free again one
+ * task later, before a tap of the test can come.
+ */
+async function throttleReleased(page: Page, timeout: number): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const qv = (globalThis as unknown as { $qv?: { throttle?: (f: () => void, wait: number) => void } }).$qv
+      if (typeof qv?.throttle !== 'function') return true // no app yet, so nothing throttled
+      let free = false
+      qv.throttle(() => (free = true), 0)
+      return free
+    },
+    undefined,
+    { polling: 50, timeout },
+  )
+  // the task that frees the throttle after the probe
+  await page.evaluate(() => new Promise<void>((done) => setTimeout(done, 0)))
+}
+
+/**
+ * Waits until an element has stopped moving: its box is the same on three animation frames
+ * in a row and no transition or animation that ends runs on it or on an element around it.
+ * Resolves with that box (viewport pixels).
+ */
+export async function stableBox(
+  target: Locator,
+  timeout = 10000,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const box = await target.evaluate(
+      (el) =>
+        new Promise<{ x: number; y: number; width: number; height: number } | null>((resolve) => {
+          const read = () => {
+            const r = el.getBoundingClientRect()
+            return { x: r.x, y: r.y, width: r.width, height: r.height }
+          }
+          const animated = () =>
+            document.getAnimations().some((a) => {
+              if (a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)
+                return false
+              const on = (a.effect as KeyframeEffect | null)?.target
+              return !!on && on.contains(el)
+            })
+          let last = read()
+          let still = 0
+          let frames = 0
+          const frame = () => {
+            // a replaced element is looked up again
+            if (!el.isConnected) return resolve(null)
+            const now = read()
+            const same =
+              now.x === last.x && now.y === last.y && now.width === last.width && now.height === last.height
+            last = now
+            still = same && now.width > 0 && !animated() ? still + 1 : 0
+            if (still >= 2) return resolve(now)
+            if (++frames > 120) return resolve(null)
+            requestAnimationFrame(frame)
+          }
+          requestAnimationFrame(frame)
+        }),
+      undefined,
+      { timeout: Math.max(1, deadline - Date.now()) },
+    )
+    if (box) return box
+    if (Date.now() > deadline) throw new Error(`${target.toString()} did not stop moving in ${timeout} ms`)
+  }
+}
+
+/**
+ * Resolves after the page has drawn two more frames: what a tap or an event set off at once
+ * (no timer, no request) has been drawn by then. For checks that something did not happen.
+ */
+export function twoFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok()))),
+  )
 }

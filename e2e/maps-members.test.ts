@@ -2,7 +2,7 @@
 // reference service.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, baseUrl, loginReply, openApp, screenshot } from './helpers'
+import { DEMO, baseUrl, loginReply, openApp, pageSettled, screenshot, stableBox } from './helpers'
 
 let token = ''
 async function api<T>(path: string): Promise<T> {
@@ -61,20 +61,24 @@ describe('members by region', () => {
   })
 
   it('a row opens the member page with its details and introduction', async () => {
-    // the first row of the panel on screen (the others lie beside it)
-    const row = await screen(page)
-      .locator('[data-testid="member-row"]')
-      .evaluateAll((els) => {
-        for (const e of els) {
-          const r = e.querySelector('.member-row__go')!.getBoundingClientRect()
-          if (r.left >= 0 && r.right <= innerWidth && r.top > 0 && r.bottom < innerHeight)
-            return { name: e.querySelector('.member-row__name')!.textContent!.trim(), x: r.x + 5, y: r.y + 5 }
-        }
-        return null
-      })
-    expect(row).not.toBeNull()
-    const name = row!.name
-    await page.touchscreen.tap(row!.x, row!.y)
+    // the first row of the panel on screen, found once the panels have stopped sliding (a
+    // panel leaving the screen still holds rows inside it until then)
+    await pageSettled(page)
+    const panel = screen(page).locator('.qv-tabs__panel.is-current')
+    const rows = panel.locator('[data-testid="member-row"]')
+    await rows.first().waitFor()
+    const first = await rows.evaluateAll((els) =>
+      els.findIndex((e) => {
+        const r = e.querySelector('.member-row__go')!.getBoundingClientRect()
+        return r.left >= 0 && r.right <= innerWidth && r.top > 0 && r.bottom < innerHeight
+      }),
+    )
+    expect(first).toBeGreaterThanOrEqual(0)
+    const row = rows.nth(first)
+    const name = (await row.locator('.member-row__name').textContent())!.trim()
+    const go = row.locator('.member-row__go')
+    const box = await stableBox(go)
+    await page.touchscreen.tap(box.x + 5, box.y + 5)
     await expect.poll(() => screen(page).locator('[data-testid="enterprise-name"]').textContent()).toBe(name)
     expect(await screen(page).locator('[data-testid="enterprise-basic"]').textContent()).toContain('公司简介')
     await screenshot(page, 'maps-member')
