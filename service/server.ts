@@ -22,8 +22,9 @@ import type { ReplySchema } from './lib/replies'
 import { COMMON_HEADERS, htmlHeaders } from './lib/headers'
 import { NO_OPENING, openingReplies, shellWithReplies } from './lib/opening'
 import { Clock, dayNumberOf } from './lib/time'
-import { accountRoutes, ensureDemoAccounts } from './routes/account'
 import { API_DOMAINS } from './domains'
+import { ensureDemoAccounts } from './domains/account/demo'
+import { AccountRepository } from './domains/account/repository'
 import { updateDomain } from './domains/update/routes'
 import { UpdateRepository } from './domains/update/repository'
 import { seedDatabase, type SeedResult } from './seed/generate'
@@ -210,7 +211,6 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   })
 
-  accountRoutes(app, ctx, API_PREFIX)
   for (const domain of API_DOMAINS) await app.register(domain, { prefix: API_PREFIX, ctx })
   // the version check's package file is served beside the API
   await app.register(updateDomain, { ctx, apiPrefix: API_PREFIX })
@@ -455,11 +455,10 @@ function controlRoutes(app: FastifyInstance, ctx: Context): void {
     return envelope(200, '操作成功', { data: ctx.sms.last.get(tel) ?? null })
   })
   // The answer of a picture code, which the picture itself only draws.
-  const pictureAnswer = ctx.db.prepare('SELECT answer FROM picture_codes WHERE uuid = ?')
+  const accounts = new AccountRepository(ctx.db)
   app.get('/__control/captcha', async (req) => {
     const uuid = String((req.query as Record<string, unknown>).uuid ?? '').slice(0, 64)
-    const row = pictureAnswer.get(uuid) as { answer: string } | undefined
-    return envelope(200, '操作成功', { data: row?.answer ?? null })
+    return envelope(200, '操作成功', { data: accounts.pictureAnswer(uuid) })
   })
   app.post('/__control/clock', async (req) => {
     const ms = Number((req.body as Record<string, unknown> | undefined)?.advanceMs)

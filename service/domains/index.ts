@@ -1,5 +1,6 @@
 // The API's domains, each a Fastify plugin registered under the API's prefix, in this order.
 import type { Domain } from '../lib/api'
+import { accountDomain } from './account/routes'
 import { articlesDomain } from './articles/routes'
 import { columnsDomain } from './columns/routes'
 import { homeDomain } from './home/routes'
@@ -11,6 +12,7 @@ import { pricesDomain } from './prices/routes'
 import { productsDomain } from './products/routes'
 
 export const API_DOMAINS: Domain[] = [
+  accountDomain,
   productsDomain,
   pricesDomain,
   homeDomain,

@@ -203,25 +203,6 @@ export function register<
   })
 }
 
-/** The untyped registration of the route modules not yet moved into a domain. */
-export interface LegacyEndpoint {
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
-  url: string
-  auth: Auth
-  fields?: Record<string, object>
-  required?: string[]
-  params?: Record<string, object>
-  handler: (
-    input: Record<string, any>,
-    user: SessionUser | null,
-    req: FastifyRequest,
-  ) => Reply | Promise<Reply>
-}
-
-export function legacyRegister(app: FastifyInstance, ctx: Context, prefix: string, ep: LegacyEndpoint): void {
-  register(app, ctx, { ...ep, url: prefix + ep.url, reply: {} } as unknown as Endpoint)
-}
-
 /** `register` bound to one plugin's instance and the service's context. */
 export function routesOf(app: FastifyInstance, ctx: Context) {
   return <
