@@ -3,12 +3,15 @@
 // the dialogs and the focus rules have their own tests in a11y.test.ts.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp } from './helpers'
+import { openApp, pageSettled } from './helpers'
 import { seriousFindings } from './a11y-checks'
 
 const TOP = '.qv-page-layer:not(.is-hidden)'
 
-/** Waits until the page on screen has drawn its replies: no list loading, no loading box. */
+/**
+ * Waits until the page on screen has drawn its replies (no list loading, no loading box) and
+ * its pictures, and has come to rest.
+ */
 async function settled(page: Page, route: string) {
   await page.waitForSelector(`${TOP}[data-route="${route}"]`)
   await page.waitForFunction(
@@ -19,7 +22,10 @@ async function settled(page: Page, route: string) {
     undefined,
     { timeout: 10000 },
   )
-  await page.waitForTimeout(800)
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete), undefined, {
+    timeout: 10000,
+  })
+  await pageSettled(page)
 }
 
 // route, query: every page of the route table but the home and news tabs and the kit gallery

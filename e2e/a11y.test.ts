@@ -4,7 +4,7 @@
 // control, modal layers take focus, keep it and give it back, and the app can be zoomed.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, closeActivityDialog, openApp } from './helpers'
+import { baseUrl, closeActivityDialog, openApp, pageSettled } from './helpers'
 import { seriousFindings } from './a11y-checks'
 
 const TOP = '.qv-page-layer:not(.is-hidden)'
@@ -65,7 +65,8 @@ describe('accessibility of the home tab', () => {
     const { page } = await openApp()
     await page.waitForSelector('[data-test="price"]')
     if (await page.locator('.home__activity-close').isVisible()) {
-      await page.waitForTimeout(500)
+      // the dialog has faded in
+      await pageSettled(page)
       expect(await seriousFindings(page)).toEqual([])
     }
     await homeReady(page)

@@ -3,7 +3,7 @@
 // password is refused and the new one logs in.
 import { describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
-import { baseUrl, currentRoute, loginThroughPage, openApp, screenshot, smsCode } from './helpers'
+import { baseUrl, currentRoute, loginThroughPage, openApp, pageSettled, screenshot, smsCode } from './helpers'
 
 const onScreen = (page: Page) => page.locator('.qv-page-layer:not(.is-hidden)')
 const freshNumber = () => '135' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
@@ -30,7 +30,7 @@ async function resetPassword(page: Page, tel: string, password: string, shots = 
   const flow = onScreen(page)
   await flow.locator('[data-testid="reset-step-0"]').waitFor()
   let uuid = await uuidOf(first)
-  await page.waitForTimeout(500)
+  await pageSettled(page)
   if (shots) await screenshot(page, 'account-forget-step0')
 
   // a wrong picture code is refused; the page loads a new picture and clears the field
@@ -42,7 +42,8 @@ async function resetPassword(page: Page, tel: string, password: string, shots = 
   expect(await flow.locator('[data-testid="reset-picture-code"] input').inputValue()).toBe('')
   expect(await flow.locator('[data-testid="reset-step-0"]').isVisible()).toBe(true)
 
-  await page.waitForTimeout(550)
+  // the submit button's throttle drops the next tap until it runs out
+  await pageSettled(page)
   await flow.locator('[data-testid="reset-picture-code"] input').fill(await pictureAnswer(uuid))
   await flow.locator('[data-testid="reset-submit"]').click()
   await flow.locator('[data-testid="reset-step-1"]').waitFor()
@@ -52,7 +53,7 @@ async function resetPassword(page: Page, tel: string, password: string, shots = 
   if (shots) await screenshot(page, 'account-forget-step1')
   await flow.locator('[data-testid="reset-code"] input').fill(await smsCode(tel))
   await flow.locator('[data-testid="reset-password"] input').fill(password)
-  await page.waitForTimeout(550)
+  await pageSettled(page)
   await flow.locator('[data-testid="reset-confirm"]').click()
   await flow.locator('[data-testid="reset-step-2"]').waitFor()
   expect(await flow.locator('[data-testid="reset-step-2"]').innerText()).toContain('重置密码成功')
@@ -74,7 +75,7 @@ async function passwordLogin(page: Page, tel: string, password: string) {
   await page.evaluate(() => (location.hash = '#/subPages/pages/user/login/login'))
   const login = onScreen(page).locator('.login')
   await login.waitFor()
-  await page.waitForTimeout(400)
+  await pageSettled(page)
   await login.locator('[data-testid="login-phone"] input').fill(tel)
   await login.locator('[data-testid="login-tab-1"]').click()
   await login.locator('[data-testid="login-password"] input').fill(password)
@@ -91,19 +92,19 @@ describe('password reset', () => {
     await resetPassword(page, tel, 'first-pass', true)
     // the reset ended the login held on this phone
     expect(await page.evaluate(() => localStorage.getItem('Duzov-user'))).toBeNull()
-    await page.waitForTimeout(600)
+    await pageSettled(page)
     await passwordLogin(page, tel, 'first-pass')
     await expect.poll(() => currentRoute(page)).toBe('pages/user/index')
     await onScreen(page).locator('[data-testid="user-name"]').waitFor()
 
     await nextMinute()
-    await page.waitForTimeout(600)
+    await pageSettled(page)
     await resetPassword(page, tel, 'second-pass')
-    await page.waitForTimeout(600)
+    await pageSettled(page)
     await passwordLogin(page, tel, 'first-pass')
     await expect.poll(() => toast(page).innerText()).toBe('手机号或密码错误')
     expect(await currentRoute(page)).toBe('subPages/pages/user/login/login')
-    await page.waitForTimeout(600)
+    await pageSettled(page)
     await onScreen(page).locator('.login [data-testid="login-password"] input').fill('second-pass')
     await onScreen(page).locator('.login [data-testid="login-submit"]').click()
     await expect.poll(() => currentRoute(page)).toBe('pages/user/index')

@@ -3,7 +3,7 @@
 // follow tab by day, and the management of followed columns.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, currentRoute, loginReply, openApp, screenshot } from './helpers'
+import { baseUrl, currentRoute, loginReply, openApp, pageSettled, screenshot } from './helpers'
 
 async function api<T = unknown>(path: string, token?: string): Promise<T> {
   const res = await fetch(`${baseUrl()}/dev-api${path}`, {
@@ -52,7 +52,7 @@ describe('columns', () => {
     await panel(0).first().waitFor()
     const names = (i: number) => panel(i).locator('.column-row__name').allTextContents()
     expect(await names(0)).toEqual((await columnsOf(products[0].id)).map((c) => c.columnName))
-    await page.waitForTimeout(400)
+    await pageSettled(page)
     await screenshot(page, 'columns')
 
     await layer(page).locator('[data-testid="qv-tab-1"]').tap()
@@ -66,7 +66,7 @@ describe('columns', () => {
       .poll(() => layer(page).locator('[data-testid="column-name"]').innerText())
       .toBe(second[0].columnName)
     await layer(page).locator('[data-testid="article-row"]').first().waitFor()
-    await page.waitForTimeout(400)
+    await pageSettled(page)
     await screenshot(page, 'column')
   })
 })
@@ -115,7 +115,7 @@ describe('following', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/follow/index')
     const followed = layer(page).locator('[data-testid="followed-row"]', { hasText: column!.columnName })
     await followed.first().waitFor()
-    await page.waitForTimeout(400)
+    await pageSettled(page)
     await screenshot(page, 'follow-tab')
 
     // and its management page stops the follow; the count comes back where it started
@@ -123,7 +123,7 @@ describe('following', () => {
     await expect.poll(() => currentRoute(page)).toBe('subPages/pages/follow/articleManage')
     const row = layer(page).locator('[data-testid="manage-row"]', { hasText: column!.columnName })
     await row.waitFor()
-    await page.waitForTimeout(400)
+    await pageSettled(page)
     await screenshot(page, 'follow-manage')
     await row.locator('[data-testid="column-follow"]').tap()
     await expect.poll(() => toast(page).innerText()).toBe('取消关注成功')
@@ -173,7 +173,7 @@ describe('following', () => {
     // the prices panel hides the calendar, and its management is the prices'
     await layer(page).locator('[data-testid="qv-tab-1"]').tap()
     await expect.poll(() => layer(page).locator('[data-testid="follow-calendar"]').count()).toBe(0)
-    await page.waitForTimeout(600)
+    await pageSettled(page)
     await screenshot(page, 'follow-tab-prices')
     await layer(page).locator('[data-testid="follow-manage"]').tap()
     await expect.poll(() => currentRoute(page)).toBe('subPages/pages/follow/priceManage')
@@ -190,7 +190,7 @@ describe('following', () => {
     const { page } = await openApp('/subPages/pages/follow/articles', { login: 'subscriber' })
     const rows = layer(page).locator('[data-testid="followed-row"]')
     await expect.poll(() => rows.count()).toBe(all.length)
-    await page.waitForTimeout(400)
+    await pageSettled(page)
     await screenshot(page, 'follow-articles')
     const box = layer(page).locator('.qv-search__field')
     await box.fill('zzqq没有这种钢')

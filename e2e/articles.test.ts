@@ -2,7 +2,17 @@
 // following from the article page, a hostile body, the reading switches, the search.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, currentRoute, loginReply, openApp, resetFaults, screenshot, setFaults } from './helpers'
+import {
+  baseUrl,
+  currentRoute,
+  loginReply,
+  openApp,
+  pageSettled,
+  resetFaults,
+  screenshot,
+  setFaults,
+  twoFrames,
+} from './helpers'
 
 interface Article {
   id: number
@@ -79,7 +89,7 @@ describe('article page', () => {
     await expect.poll(() => currentRoute(page)).toBe('subPages/pages/user/login/login')
     await page.goBack()
     await expect.poll(() => currentRoute(page)).toBe('subPages/pages/article/index')
-    await page.waitForTimeout(600)
+    await pageSettled(page)
     await layer(page).locator('[data-testid="column-follow"]').tap()
     await expect.poll(() => currentRoute(page)).toBe('subPages/pages/user/login/login')
     expect(sent).toEqual([])
@@ -151,8 +161,10 @@ describe('article page', () => {
       .first()
       .tap()
       .catch(() => {})
-    await page.waitForTimeout(300)
-    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
+    // what the tap could run has run (looked at again at the end)
+    await twoFrames(page)
+    const pwned = () => page.evaluate(() => (window as { __pwned?: number }).__pwned)
+    expect(await pwned()).toBeUndefined()
     expect(await body.locator('script, iframe, form, input').count()).toBe(0)
     const width = await page.evaluate(() => document.documentElement.scrollWidth)
     expect(width).toBeLessThanOrEqual(390)
@@ -182,6 +194,7 @@ describe('article page', () => {
     await screenshot(page, 'article-hostile-anchor')
     expect(await page.evaluate(() => location.hash)).toBe(address)
     expect(await currentRoute(page)).toBe('subPages/pages/article/index')
+    expect(await pwned()).toBeUndefined()
   })
 
   it('draws a huge body (1 MB of text, deep nesting, oversized and broken pictures) inside the page, with the way back', async () => {
@@ -241,7 +254,8 @@ describe('article page', () => {
 
     await page.evaluate((p) => (location.hash = '#' + p), articlePath(rows[1].id))
     await layer(page).locator('[data-testid="article-title"]').waitFor()
-    await page.waitForTimeout(300)
+    // the parts under the body have come (the collect button comes with the related articles)
+    await layer(page).locator('[data-testid="collect"]').waitFor()
     expect(await layer(page).locator('[data-testid="recommend"]').count()).toBe(0)
   })
 })
@@ -279,7 +293,7 @@ describe('collect as a subscriber', () => {
     await star.tap()
     await expect.poll(() => toast(page).innerText()).toBe(was ? '取消收藏成功' : '收藏成功')
     await expect.poll(async () => (await star.getAttribute('class'))!.includes('is-collected')).toBe(!was)
-    await page.waitForTimeout(600)
+    await pageSettled(page)
     await star.tap()
     await expect.poll(() => toast(page).innerText()).toBe(was ? '收藏成功' : '取消收藏成功')
     await expect.poll(async () => (await star.getAttribute('class'))!.includes('is-collected')).toBe(was)

@@ -2,7 +2,7 @@
 // days and months out of reach, pages back, and hands the confirmed day to its owner.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot } from './helpers'
+import { openApp, screenshot, stableBox } from './helpers'
 
 const GALLERY = '/common/quvela/components/qv-test/qv-test'
 const sheet = '.qv-popup.is-open [data-testid="qv-calendar"]'
@@ -25,7 +25,8 @@ async function openCalendar(page: Page) {
   await page.locator('[data-testid="calendar-open"]').scrollIntoViewIfNeeded()
   await page.locator('[data-testid="calendar-open"]').tap()
   await page.waitForSelector(sheet)
-  await page.waitForTimeout(450)
+  // the sheet has slid up
+  await stableBox(page.locator('.qv-popup.is-open .qv-popup__panel'))
 }
 
 const title = (page: Page) => page.locator(`${sheet} [data-testid="qv-calendar-title"]`).textContent()
