@@ -264,13 +264,32 @@ describe('API transport', () => {
     expect(env.msg).toMatch(/[\u4e00-\u9fa5]/)
   })
 
-  it('takes fields of a DELETE from the body or the query', async () => {
-    const { token } = await s.login(SUBSCRIBER)
-    const viaQuery = await raw('/dev-api/auth/logoff?code=123456', {
+  // An account removal (DELETE with the SMS code) of a new number: it goes through only when the
+  // code is read where it was sent; without it the reply is 400 and the account stays.
+  it.each([
+    ['the query', '13755550001', (code: string) => ({ path: `?code=${code}`, type: '', body: undefined })],
+    [
+      'a form body',
+      '13755550002',
+      (code: string) => ({ path: '', type: 'application/x-www-form-urlencoded', body: `code=${code}` }),
+    ],
+    [
+      'a JSON body',
+      '13755550003',
+      (code: string) => ({ path: '', type: 'application/json', body: JSON.stringify({ code }) }),
+    ],
+  ])('takes fields of a DELETE from %s', async (_where, tel, request) => {
+    await s.call('GET', '/captcha/tel', { fields: { tel } })
+    const { token } = await s.call('POST', '/auth/login/sms', { fields: { tel, code: s.lastSms(tel) } })
+    expect((await s.call('GET', '/captcha/logoffCode', { token })).code).toBe(200)
+    const { path, type, body } = request(s.lastSms(tel))
+    const res = await raw('/dev-api/auth/logoff' + path, {
       method: 'DELETE',
-      headers: { authorization: token },
+      headers: { authorization: token, ...(type ? { 'content-type': type } : {}) },
+      body,
     })
-    expect(((await viaQuery.json()) as { code: number }).code).toBe(400)
+    expect(await res.json()).toMatchObject({ code: 200, data: true })
+    expect((await s.call('GET', '/auth/token', { token })).code).toBe(401)
   })
 })
 
