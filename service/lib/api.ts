@@ -69,8 +69,9 @@ export const S = {
   bool: field<boolean>()({ type: 'boolean' }),
   pageIndex: field<number, true>()({ type: 'integer', minimum: 1, maximum: 1000000, default: 1 }),
   pageSize: field<number, true>()({ type: 'integer', minimum: 1, maximum: 100, default: 10 }),
-  /** An integer within bounds; with a default it is always there. */
+  /** An integer within bounds. */
   int: (minimum: number, maximum: number) => field<number>()({ type: 'integer', minimum, maximum }),
+  /** An integer within bounds with a default, so it is always there. */
   intOr: (minimum: number, maximum: number, fallback: number) =>
     field<number, true>()({ type: 'integer', minimum, maximum, default: fallback }),
   number: (minimum: number, maximum: number) => field<number>()({ type: 'number', minimum, maximum }),
