@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, openApp, screenshot } from './helpers'
+import { baseUrl, openApp, pageSettled, screenshot } from './helpers'
 
 /** Every request path the page sends from now on. */
 function recordPaths(page: Page): string[] {
@@ -46,7 +46,10 @@ describe('ids from the address', () => {
       )
     })
     expect(outcome).toBe('请求地址有误')
-    await page.waitForTimeout(200)
+    // a request the page sends after the call is seen after any the call sent
+    const after = page.waitForRequest((r) => r.url().endsWith('/?after-the-call'))
+    await page.evaluate(() => void fetch('/?after-the-call').catch(() => {}))
+    await after
     expect(paths).not.toContain(LOGOUT)
     expect(await loginKept(page)).toBe(true)
   })
@@ -129,7 +132,7 @@ describe('styles built in code', () => {
     const visited: string[] = []
     for (const route of routes()) {
       await page.evaluate((r) => (location.hash = `#/${r}?id=1`), route)
-      await page.waitForTimeout(250)
+      await pageSettled(page)
       visited.push(route)
     }
     await page.waitForLoadState('networkidle')

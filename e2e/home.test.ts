@@ -7,6 +7,7 @@ import {
   currentRoute,
   loginReply,
   openApp,
+  pageSettled,
   resetFaults,
   screenshot,
   setFaults,
@@ -60,7 +61,7 @@ describe('home tab', () => {
     const { page } = await openApp()
     const close = page.locator('.home__activity-close')
     await close.waitFor({ state: 'visible' }).catch(() => {})
-    if (await close.isVisible()) await page.waitForTimeout(600).then(() => screenshot(page, 'home-activity'))
+    if (await close.isVisible()) await pageSettled(page).then(() => screenshot(page, 'home-activity'))
     await homeReady(page)
     expect(await priceText(page)).toBe(yuan(today.price))
     expect(await currentRange(page)).toBe('7日')
@@ -76,7 +77,7 @@ describe('home tab', () => {
     await page
       .locator('.qv-page-layer:not(.is-hidden) .qv-page-scroller')
       .evaluate((el) => el.scrollTo(0, 700))
-    await page.waitForTimeout(300)
+    await pageSettled(page)
     await screenshot(page, 'home-middle')
     // reaching the bottom asks the article list for its next page
     const rows = await page.locator('[data-testid="article-row"]').count()
@@ -84,7 +85,7 @@ describe('home tab', () => {
       .locator('.qv-page-layer:not(.is-hidden) .qv-page-scroller')
       .evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => page.locator('[data-testid="article-row"]').count()).toBeGreaterThan(rows)
-    await page.waitForTimeout(600)
+    await pageSettled(page)
     await screenshot(page, 'home-bottom')
   })
 

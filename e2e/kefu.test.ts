@@ -1,14 +1,14 @@
 // The customer-service assistant in Chromium: questions are answered at once, free
 // text after the typing indicator.
 import { describe, expect, it } from 'vitest'
-import { currentRoute, openApp, screenshot } from './helpers'
+import { currentRoute, openApp, pageSettled, screenshot } from './helpers'
 
 describe('assistant', () => {
   it('answers a question at once and free text after its typing indicator', async () => {
     const { page } = await openApp('/subPages/pages/user/kefu', { login: 'user' })
     await page.waitForSelector('[data-testid="kefu-bot-msg"]')
     expect(await currentRoute(page)).toBe('subPages/pages/user/kefu')
-    await page.waitForTimeout(300)
+    await pageSettled(page)
     await screenshot(page, 'kefu-greeting')
 
     const bot = page.locator('[data-testid="kefu-bot-msg"]')
@@ -40,7 +40,8 @@ describe('assistant', () => {
     await screenshot(page, 'kefu-reply')
 
     await page.locator('[data-testid="kefu-plus"]').click()
-    await page.waitForTimeout(450)
+    // the tools panel has slid up
+    await pageSettled(page)
     await screenshot(page, 'kefu-tools')
     await page.locator('[data-testid="kefu-tool-call"]').click()
     await expect.poll(() => page.getByText('呼叫').count()).toBeGreaterThan(0)

@@ -2,7 +2,7 @@
 // and screenshots of the whole gallery.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, touchDrag } from './helpers'
+import { openApp, pageSettled, screenshot, stableBox, touchDrag, twoFrames } from './helpers'
 
 const GALLERY = '/common/quvela/components/qv-test/qv-test'
 const scroller = '.qv-page-layer:not(.is-hidden) .qv-page-scroller'
@@ -20,7 +20,7 @@ async function openGallery(): Promise<Page> {
 
 async function scrollIntoView(page: Page, selector: string) {
   await page.locator(selector).first().scrollIntoViewIfNeeded()
-  await page.waitForTimeout(150)
+  await stableBox(page.locator(selector).first())
 }
 
 describe('kit gallery', () => {
@@ -61,7 +61,7 @@ describe('kit gallery', () => {
     await page.waitForSelector('.qv-popup.is-open')
     const panel = await page.locator('[data-testid="popup-panel"]').boundingBox()
     expect(panel!.y + panel!.height).toBeGreaterThan(800) // along the bottom edge
-    await page.waitForTimeout(450)
+    await pageSettled(page)
     await screenshot(page, 'kit-popup-bottom')
     await page.touchscreen.tap(195, 120)
     await page.waitForSelector('.qv-popup', { state: 'detached' })
@@ -69,9 +69,10 @@ describe('kit gallery', () => {
     // a sheet that ignores background taps stays until its own button closes it
     await page.locator('[data-testid="popup-open-sheet"]').tap()
     await page.waitForSelector('.qv-popup.is-open')
-    await page.waitForTimeout(400)
+    await pageSettled(page)
     await page.touchscreen.tap(195, 120)
-    await page.waitForTimeout(400)
+    // a sheet that took the tap would have started closing by now
+    await twoFrames(page)
     expect(await page.locator('.qv-popup.is-open').count()).toBe(1)
     await page.locator('[data-testid="sheet-cancel"]').tap()
     await page.waitForSelector('.qv-popup', { state: 'detached' })
@@ -82,7 +83,7 @@ describe('kit gallery', () => {
     await scrollIntoView(page, '[data-testid="dialog-open"]')
     await page.locator('[data-testid="dialog-open"]').tap()
     await page.waitForSelector('.qv-popup.is-open')
-    await page.waitForTimeout(450)
+    await pageSettled(page)
     await screenshot(page, 'kit-dialog')
     await page.locator('.qv-popup.is-open [data-testid="qv-dialog-confirm"]').tap()
     await page.waitForSelector('.qv-popup', { state: 'detached' })
@@ -173,7 +174,7 @@ describe('kit gallery', () => {
 
   it('looks like a finished phone screen all the way down', async () => {
     const page = await openGallery()
-    await page.waitForTimeout(300)
+    await pageSettled(page)
     const height = await page.evaluate((sel) => document.querySelector(sel)!.scrollHeight, scroller)
     let shot = 0
     for (let top = 0; top < height; top += 760) {
@@ -181,7 +182,7 @@ describe('kit gallery', () => {
         ([sel, t]) => document.querySelector(sel as string)!.scrollTo(0, t as number),
         [scroller, top],
       )
-      await page.waitForTimeout(250)
+      await pageSettled(page)
       await screenshot(page, `kit-gallery-${String(shot++).padStart(2, '0')}`)
     }
     expect(shot).toBeGreaterThan(3)

@@ -1,7 +1,7 @@
 // The paged list and the swipeable tabs on the kit gallery, driven by real touches.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, touchDrag } from './helpers'
+import { openApp, pageSettled, screenshot, touchDrag } from './helpers'
 
 const GALLERY = '/common/quvela/components/qv-test/qv-test'
 
@@ -27,11 +27,10 @@ describe('kit lists on the gallery', () => {
     const before = await firstTitle(page)
 
     await touchDrag(page, { x, y }, { x, y: y + 40 }, 8)
-    await page.waitForTimeout(400)
+    const cover = page.locator('[data-testid="demo-list"] .qv-load-refresh__cover').first()
+    await expect.poll(() => cover.evaluate((el) => getComputedStyle(el).transform)).toBe('none')
     expect(await listState(page)).toBe('idle')
     expect(await firstTitle(page)).toBe(before)
-    const cover = page.locator('[data-testid="demo-list"] .qv-load-refresh__cover').first()
-    expect(await cover.evaluate((el) => getComputedStyle(el).transform)).toBe('none')
 
     await touchDrag(page, { x, y }, { x, y: y + 60 }, 12)
     await page.waitForFunction(() => {
@@ -89,7 +88,7 @@ describe('kit lists on the gallery', () => {
     const current = () => page.locator('[data-testid="tabs-swiper-current"]').innerText()
     const swipe = async (from: number, to: number) => {
       await touchDrag(page, { x: box.x + from, y }, { x: box.x + to, y }, 10)
-      await page.waitForTimeout(450)
+      await pageSettled(page)
     }
 
     await swipe(box.width - 40, 40)

@@ -3,7 +3,7 @@
 // around a granted position, a business page from a marker, search, and a refused position.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { DEMO, baseUrl, loginReply, openApp, screenshot } from './helpers'
+import { DEMO, baseUrl, loginReply, openApp, pageSettled, screenshot, stableBox } from './helpers'
 
 let token = ''
 async function api<T>(path: string): Promise<T> {
@@ -115,18 +115,23 @@ describe('market map', () => {
 
   it('a marker opens its info window and the detail', async () => {
     await onTop(page).locator('.qv-popup.is-open').waitFor({ state: 'detached' })
-    await page.waitForTimeout(400)
+    await pageSettled(page)
     // a marker well inside the map, clear of the filter bar and the legend
-    const spot = await page.locator('.qvmap-marker').evaluateAll((els) => {
-      for (const e of els) {
+    const inside = (r: { x: number; y: number; width: number; height: number }) =>
+      r.y > 250 && r.y + r.height < 700 && r.x > 60 && r.x + r.width < 330
+    const markers = page.locator('.qvmap-marker')
+    const boxes = await markers.evaluateAll((els) =>
+      els.map((e) => {
         const r = e.getBoundingClientRect()
-        if (r.top > 250 && r.bottom < 700 && r.left > 60 && r.right < 330)
-          return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
-      }
-      return null
-    })
-    expect(spot).not.toBeNull()
-    await page.mouse.click(spot!.x, spot!.y)
+        return { x: r.x, y: r.y, width: r.width, height: r.height }
+      }),
+    )
+    const index = boxes.findIndex(inside)
+    expect(index).toBeGreaterThanOrEqual(0)
+    // tapped where it is once it has stopped moving
+    const spot = await stableBox(markers.nth(index))
+    expect(inside(spot)).toBe(true)
+    await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2)
     const info = page.locator('[data-testid="map-info-window"]')
     await info.waitFor()
     expect(await info.textContent()).toMatch(/^位置: [\d.]+,[\d.]+详细信息$/)
@@ -205,7 +210,7 @@ describe('business map', () => {
       await page.locator('.leaflet-control-zoom-out').tap()
       await expect.poll(() => map.getAttribute('data-zoom')).toBe(zoom)
     }
-    await page.waitForTimeout(500)
+    // the zoom and the bounds are written together when the map has stopped moving
     const [north, east, south, west] = (await map.getAttribute('data-bounds'))!.split(',').map(Number)
     const all = await api<Business[]>(`/business/range?latitude=${north}&longitude=${west}&zoom=9`)
     const inside = all.filter(
@@ -238,10 +243,13 @@ describe('business map', () => {
     const zoom = Number(await map.getAttribute('data-zoom'))
     await page.locator('.leaflet-control-zoom-in').tap()
     await expect.poll(() => map.getAttribute('data-zoom')).toBe(String(zoom + 1))
-    await page.waitForTimeout(300)
+    // the businesses of the new view have come (the loading box goes) and their labels are placed
+    await page.locator('.qv-loading-box').waitFor({ state: 'detached' })
+    await pageSettled(page)
     // a business's name drawn on screen (names that would cover other markers are left out)
     const single = page.locator('.qvmap-callout:not(.qvmap-callout--bare):visible').first()
     await single.waitFor()
+    await stableBox(single)
     const name = (await single.textContent())!.trim()
     const where = await map.getAttribute('data-center')
     await single.tap()
