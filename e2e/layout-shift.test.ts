@@ -1,6 +1,7 @@
-// Parts that fill with data keep their room: a paid article and a price detail, opened
-// cold on a phone (a 4× slower CPU, 150 ms round trips), move nothing on screen while they
-// load (the cumulative layout shift stays under 0.02).
+// Parts that fill with data keep their room: a paid article, a price detail, the subscribe
+// tab, a product page, a column and the operation guide, opened cold on a phone (a 4×
+// slower CPU, 150 ms round trips), move nothing on screen while they load (the cumulative
+// layout shift stays under 0.02).
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, baseUrl, loginReply, openApp, screenshot } from './helpers'
@@ -52,6 +53,28 @@ const twoFrames = (page: Page) =>
     () => new Promise<void>((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok()))),
   )
 const onTop = (page: Page) => page.locator('.qv-page-layer:not(.is-hidden)').last()
+/** The price box shows a price (digits with two decimals), with its changes beside it. */
+async function priceShown(page: Page) {
+  const box = onTop(page).locator('[data-testid="product-price"]')
+  await expect.poll(() => box.locator('[data-testid="product-price-cur"]').innerText()).toMatch(/^\d+\.\d\d$/)
+  await box.locator('[data-testid="product-price-changes"]').waitFor()
+}
+/** Every picture on the page on top has loaded (or failed). */
+async function picturesDone(page: Page) {
+  await expect
+    .poll(() =>
+      onTop(page)
+        .locator('img')
+        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
+    )
+    .toBe(true)
+}
+/** The page has nothing left on its way, and what came last has been drawn. */
+async function settled(page: Page) {
+  await page.waitForLoadState('networkidle')
+  await picturesDone(page)
+  await twoFrames(page)
+}
 
 describe('layout shift while a page loads', () => {
   it('a paid article draws its collect button, related articles and advertisement under its body', async () => {
@@ -85,5 +108,54 @@ describe('layout shift while a page loads', () => {
     await twoFrames(page)
     expect(await shift(page)).toBeLessThan(0.02)
     await screenshot(page, 'layout-shift-price')
+  })
+
+  it('the subscribe tab keeps the tab bar at its foot and the room of the price box', async () => {
+    const page = await coldOpen('/pages/subscribe/index')
+    const screen = onTop(page)
+    await priceShown(page)
+    // the article categories' tab row
+    await screen.locator('.qv-tabs--share [data-testid="qv-tab-0"]').waitFor()
+    await screen.locator('[data-testid="article-row"]').first().waitFor()
+    await settled(page)
+    expect(await shift(page)).toBeLessThan(0.02)
+    await screenshot(page, 'layout-shift-subscribe')
+  })
+
+  it('a product page keeps the room of its price box above the articles', async () => {
+    const [product] = await api<{ id: number }[]>('/product/subscribe')
+    const page = await coldOpen(`/subPages/pages/product/index?id=${product.id}`)
+    const screen = onTop(page)
+    await priceShown(page)
+    await screen.locator('[data-testid="article-row"]').first().waitFor()
+    await settled(page)
+    expect(await shift(page)).toBeLessThan(0.02)
+    await screenshot(page, 'layout-shift-product')
+  })
+
+  it('a column draws its picture, description and articles together', async () => {
+    const { records } = await api<{ records: { id: number }[] }>('/column?pageIndex=1&pageSize=10')
+    expect(records.length, 'a column').toBeGreaterThan(0)
+    const page = await coldOpen(`/subPages/pages/column/index?id=${records[0].id}`)
+    const screen = onTop(page)
+    await screen.locator('[data-testid="column-name"]:not(:empty)').waitFor()
+    await screen.locator('[data-testid="article-row"]').first().waitFor()
+    await settled(page)
+    expect(await shift(page)).toBeLessThan(0.02)
+    await screenshot(page, 'layout-shift-column')
+  })
+
+  it('the operation guide keeps the box of each picture while it loads', async () => {
+    const page = await coldOpen('/subPages/pages/user/operation')
+    const screen = onTop(page)
+    await expect.poll(() => screen.locator('[data-testid="guide-picture"]').count()).toBe(3)
+    await settled(page)
+    expect(
+      await screen
+        .locator('[data-testid="guide-picture"]')
+        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+    ).toBe(true)
+    expect(await shift(page)).toBeLessThan(0.02)
+    await screenshot(page, 'layout-shift-operation')
   })
 })

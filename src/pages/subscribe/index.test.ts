@@ -102,6 +102,20 @@ describe('subscribe tab', () => {
     expect(w.find('[data-testid="product-price-cur"]').text()).toBe('4200.00')
     w.unmount()
   })
+  it('draws the price box figures once the price has answered, also when it failed', async () => {
+    const slow = held()
+    routes['/product/subscribe'] = () => ok([{ id: 1, name: '建筑钢材' }])
+    routes['/price/record/newest/1'] = () => slow.wait(envelope({ code: 500, msg: '服务繁忙' }))
+    const w = mount(Subscribe, { global, attachTo: document.body })
+    await settle()
+    expect(w.find('[data-testid="product-price"]').exists()).toBe(true)
+    expect(w.find('[data-testid="product-price-changes"]').exists()).toBe(false)
+    slow.release()
+    await settle()
+    expect(w.find('[data-testid="product-price-cur"]').text()).toBe('--')
+    expect(w.find('[data-testid="product-price-changes"]').exists()).toBe(true)
+    w.unmount()
+  })
 })
 
 describe('product page', () => {
@@ -121,7 +135,10 @@ describe('product page', () => {
     useUserStore().user = { id: 1 } as never
     const w = mount(Product, { global })
     expect(w.find('[data-testid="goods-bar"]').exists()).toBe(false)
+    // the changes come with the price
+    expect(w.find('[data-testid="product-price-changes"]').exists()).toBe(false)
     await settle()
+    expect(w.find('[data-testid="product-price-changes"]').exists()).toBe(true)
     expect(w.find('[data-testid="product-price-cur"]').text()).toBe('3856.00')
     expect(w.find('[data-testid="goods-bar"]').exists()).toBe(false)
   })

@@ -69,4 +69,21 @@ describe('product price box', () => {
       expect(s.changeColor).toContain(colour)
     },
   )
+
+  it('keeps every row before the price has come and draws what follows the figures with it', async () => {
+    const empty: NewestPrice = { recordTime: '', regionName: '', marketName: '', companyName: '' }
+    const w = mount(ProductPriceBox, { props: { price: empty, rule: 'subscribe', ready: false } })
+    // each row holds a line, so the box is as high as with the price
+    for (const row of ['time', 'place', 'range'])
+      expect(w.find(`.product-price__${row}`).element.textContent, row).toContain('\u00a0')
+    expect(w.find('[data-testid="product-price-cur"]').text()).toBe('--')
+    expect(w.find('[data-testid="product-price-changes"]').exists()).toBe(false)
+    expect(w.find('.product-price__main .steel').exists()).toBe(false)
+    expect(w.find('[data-testid="product-price-high"]').exists()).toBe(false)
+    await w.setProps({ price: price(12.5, 0.32), ready: true })
+    expect(w.find('.product-price__time').text()).toBe('2026-03-05')
+    expect(w.find('.product-price__place').text()).toBe('天津/天津包钢')
+    expect(w.find('[data-testid="product-price-changes"]').text()).toBe('+12.5+0.32%')
+    expect(w.find('[data-testid="product-price-high"]').text()).toBe('3870.00')
+  })
 })

@@ -7,6 +7,8 @@ import ColumnPage from './index.vue'
 
 let p: MemoryPlatform
 let columnFails = false
+/** Holds the column's reply until called. */
+let columnHeld: Promise<void> | null = null
 const calls = (path: RegExp) => p.requests.filter((r) => path.test(r.url))
 
 function serve() {
@@ -34,6 +36,11 @@ function serve() {
       ]
       return envelope({ code: 200, msg: '', data: { records } })
     }
+    if (/\/column\/\d+$/.test(req.url) && columnHeld)
+      return columnHeld.then(() => {
+        columnHeld = null
+        return p.reply(req)
+      })
     if (/\/column\/\d+$/.test(req.url))
       return envelope(
         columnFails
@@ -71,6 +78,7 @@ beforeEach(() => {
   composeFacade()
   p = installedPlatform<MemoryPlatform>()
   columnFails = false
+  columnHeld = null
   serve()
 })
 afterEach(() => {
@@ -88,6 +96,24 @@ describe('column page', () => {
     expect(rows).toHaveLength(2)
     expect(rows[0].find('[data-testid="article-cover"]').attributes('src')).toBe('/images/cover-1.svg')
     expect(rows[1].find('[data-testid="article-cover"]').exists()).toBe(false)
+  })
+
+  it('keeps the header room until the column answers, then draws it with its articles, loaded meanwhile', async () => {
+    let release!: () => void
+    columnHeld = new Promise((r) => (release = r))
+    const w = await openPage('id=7')
+    expect(w.find('[data-testid="column-header-room"]').exists()).toBe(true)
+    expect(w.find('[data-testid="column-name"]').exists()).toBe(false)
+    expect(calls(/\/column\/article\/7$/)).toHaveLength(1)
+    expect(w.find('.qv-load-refresh').isVisible()).toBe(false)
+    release()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(w.find('[data-testid="column-header-room"]').exists()).toBe(false)
+    expect(w.find('[data-testid="column-header"]').exists()).toBe(true)
+    expect(w.find('[data-testid="column-name"]').text()).toBe('不锈钢晨报')
+    expect(w.find('.qv-load-refresh').isVisible()).toBe(true)
+    expect(w.findAll('[data-testid="article-row"]')).toHaveLength(2)
   })
 
   it('follows by the id it was opened with, not the one in the reply', async () => {
