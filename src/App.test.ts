@@ -15,23 +15,26 @@ beforeEach(() => {
 })
 
 describe('launch and show', () => {
-  it('asks for the version; status 0 stays quiet, other answers reach the update service', async () => {
+  it('asks for the version; every answer reaches the update service, status 0 draws nothing', async () => {
     p.reply = () => envelope({ code: 200, msg: '', status: 0 })
     onLaunch()
     await flush()
     expect(p.requests[0]).toMatchObject({ url: '/dev-api/version', data: { versionCode: 100 } })
-    expect($qv.version.latest).toBeNull()
+    expect($qv.version.latest).toMatchObject({ status: 0 })
+    expect($qv.version.promptShown).toBe(false)
     p.reply = () => envelope({ code: 200, msg: '', status: 1, force: 0, description: '修复', url: 'u' })
     onLaunch()
     await flush()
     expect($qv.version.latest).toEqual({ status: 1, force: false, description: '修复', url: 'u' })
   })
 
-  it('a failed version query shows a toast for 3000 ms', async () => {
+  it('a failed version query shows a toast for 3000 ms and is reported as a check without an answer', async () => {
     p.reply = () => envelope({ code: 500, msg: '服务繁忙' })
     onLaunch()
     await flush()
     expect(p.toasts).toEqual([{ title: '服务繁忙', duration: 3000, icon: 'none' }])
+    expect($qv.version.latest).toBeNull()
+    expect($qv.version.holdsScreen).toBe(false)
   })
 
   it.each([

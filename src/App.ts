@@ -6,17 +6,23 @@ import { useUserStore, type UserRecord } from '@/store/userStore'
 
 export function onLaunch(): void {
   logger.log('App Launch')
+  // every outcome is reported, so a dialog waiting for the check opens as soon as it is known
+  // that no update comes
   $qv.version.upgrade((versionCode, callback) => {
     $qv.apis
       .versionUpgrade({ params: { versionCode } })
-      .then((res) => {
-        if (res.status === 0) {
-          logger.log('已是最新版本', res)
-          return
-        }
-        callback({ status: res.status, force: res.force, description: res.description, url: res.url })
-      })
-      .catch((e) => $qv.toast(e, 3000))
+      .then(
+        (res) => {
+          if (res.status === 0) logger.log('已是最新版本', res)
+          callback({ status: res.status, force: res.force, description: res.description, url: res.url })
+        },
+        (e: unknown) => {
+          $qv.toast(e, 3000)
+          callback(null)
+        },
+      )
+      // a prompt that could not be drawn is no failure of the check
+      .catch((e: unknown) => logger.log('更新提示失败', e))
   }, false)
 }
 

@@ -20,7 +20,11 @@ export interface UpdateInfo {
   url: unknown
 }
 
-export type VersionChecker = (versionCode: number, callback: (info: UpdateInfo) => void) => void
+/**
+ * Asks the service about `versionCode` and tells `callback` of every outcome: the answer as
+ * sent (with an update or without one), or null when the check failed and has no answer.
+ */
+export type VersionChecker = (versionCode: number, callback: (info: UpdateInfo | null) => void) => void
 
 /** A dialog of the app's own that the update prompt goes before (the home tab's activity dialog). */
 export interface DialogControl {
@@ -88,10 +92,11 @@ export const UPDATE_TIME_KEY = 'appUpdateTime'
 const HOUR = 3600000
 
 /**
- * How long a dialog that gives way waits for the launch check's answer (ms), from when it
- * asks to open or the check starts: an answer without an update is not reported, so the
- * wait is short, but long enough for a phone network's reply, so that the prompt comes
- * before the dialog instead of closing it.
+ * How long a dialog that gives way waits at most for the launch check's answer (ms), from
+ * when it asks to open or the check starts. The check reports every outcome, so the dialog
+ * opens as soon as it has answered without an update or failed; the wait only caps a check
+ * that does not answer (a slow or silent network), and is long enough for a phone
+ * network's reply, so that the prompt comes before the dialog instead of closing it.
  */
 export const ANSWER_WAIT = 600
 
@@ -178,13 +183,16 @@ export class UpdateService {
     platform.setStorageSync(UPDATE_TIME_KEY, String(this.now()))
   }
 
-  /** The checker's answer: only `status` the number 1 shows the prompt (not the text "1", nor 2). */
+  /**
+   * The checker's answer, or null for a check that failed: only `status` the number 1 shows
+   * the prompt (not the text "1", nor 2); any other outcome lets the waiting dialogs open.
+   */
   onAnswer(info: UpdateInfo | null | undefined): void {
     this.latest = info ?? null
     this.answered = true
     this.stopAwaiting()
     if (!info || !updateNamed(info.status)) {
-      logger.log('没有可用的更新', info)
+      logger.log(info ? '没有可用的更新' : '版本检查没有结果', info)
       this.comeBack()
       return
     }
