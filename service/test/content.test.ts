@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { formatTime } from '../lib/time'
 import { PLAIN, SUBSCRIBER, startTestService, type TestService } from './helpers'
 
 let s: TestService
@@ -469,6 +470,50 @@ describe('what the demo subscriber follows', () => {
       expect(r.content).not.toContain('<table')
       expect(r.content).not.toMatch(/(报价|执行价)\d/)
       expect(r.content).toMatch(/<p>/)
+    }
+  })
+})
+
+describe('collections', () => {
+  it('hold only articles that can be opened: one scheduled for later is neither collected nor listed', async () => {
+    const t = await startTestService()
+    try {
+      const token = (await t.login(SUBSCRIBER)).token
+      const list = async () =>
+        (await t.call('GET', '/article/collect', { token, fields: { pageSize: 100 } })).data as {
+          total: number
+          records: { id: number }[]
+        }
+      // every article the demo subscriber has collected opens
+      const before = await list()
+      expect(before.total).toBeGreaterThan(0)
+      for (const a of before.records)
+        expect((await t.call('GET', `/article/content/${a.id}`, { token })).code, `article ${a.id}`).toBe(200)
+
+      // an article that goes online in an hour
+      const { db, clock } = t.context
+      const id = (
+        db.prepare('SELECT id FROM articles WHERE free = 1 ORDER BY id LIMIT 1').get() as { id: number }
+      ).id
+      const later = formatTime(clock.now() + 3600_000)
+      db.prepare('UPDATE articles SET online_time = ? WHERE id = ?').run(later, id)
+      const collect = () =>
+        t.call('POST', '/collect/article', { token, fields: { collected: true, articleId: id } })
+      expect(await collect()).toMatchObject({ code: 404, msg: '资讯不存在' })
+      // collected before it was moved, it waits in the collection until it is online
+      db.prepare(
+        'INSERT INTO collect_article (user_id, article_id, created_at) SELECT id, ?, ? FROM users WHERE tel = ?',
+      ).run(id, clock.now(), SUBSCRIBER)
+      expect((await list()).records.map((a) => a.id)).not.toContain(id)
+      expect((await list()).total).toBe(before.total)
+      await t.control('/__control/clock', { advanceMs: 2 * 3600_000 })
+      const token2 = (await t.login(SUBSCRIBER)).token
+      const after = (await t.call('GET', '/article/collect', { token: token2, fields: { pageSize: 100 } }))
+        .data
+      expect(after.records.map((a: { id: number }) => a.id)).toContain(id)
+      expect((await t.call('GET', `/article/content/${id}`, { token: token2 })).code).toBe(200)
+    } finally {
+      await t.close()
     }
   })
 })

@@ -2,7 +2,7 @@
 import type { Context } from '../../context'
 import { newOwnerKey } from '../../db'
 import { hashPasswordSync, md5Hex } from '../../lib/security'
-import { dayNumberOf, dayText } from '../../lib/time'
+import { dayNumberOf, dayText, formatTime } from '../../lib/time'
 import { DemoAccountRepository } from './repository'
 import { TEL } from './schemas'
 
@@ -42,7 +42,7 @@ export function ensureDemoAccounts(ctx: Context): void {
           demo.readPrice(id, s, (t += 1000))
         }
         for (const c of demo.columnsOf(pid)) demo.followColumn(id, c, (t += 1000))
-        const arts = demo.articlesOf(pid, 4)
+        const arts = demo.articlesOf(pid, formatTime(now), 4)
         arts.slice(0, 2).forEach((a) => demo.collect(id, a, (t += 1000)))
         arts.forEach((a) => demo.readArticle(id, a, (t += 1000)))
       }

@@ -205,7 +205,7 @@ export class DemoAccountRepository {
       'INSERT OR IGNORE INTO follow_column (user_id, column_id, created_at) VALUES (?, ?, ?)',
     )
     this.articlesOfStmt = db.prepare(
-      'SELECT id FROM articles WHERE product_id = ? ORDER BY online_time DESC LIMIT ?',
+      'SELECT id FROM articles WHERE product_id = ? AND online_time <= ? ORDER BY online_time DESC LIMIT ?',
     )
     this.collectStmt = db.prepare(
       'INSERT OR IGNORE INTO collect_article (user_id, article_id, created_at) VALUES (?, ?, ?)',
@@ -264,8 +264,9 @@ export class DemoAccountRepository {
   }
 
   /** The newest `count` articles of a top-level product. */
-  articlesOf(productId: number, count: number): number[] {
-    return (this.articlesOfStmt.all(productId, count) as { id: number }[]).map((r) => r.id)
+  /** The product's newest articles that are online at `now`. */
+  articlesOf(productId: number, now: string, count: number): number[] {
+    return (this.articlesOfStmt.all(productId, now, count) as { id: number }[]).map((r) => r.id)
   }
 
   followPrice(userId: number, seriesId: number, at: number): void {

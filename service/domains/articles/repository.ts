@@ -78,7 +78,7 @@ export class ArticleRepository {
        ORDER BY a.online_time DESC, a.id DESC LIMIT 5`,
     )
     this.countReadStmt = db.prepare('UPDATE articles SET browse = browse + 1 WHERE id = ?')
-    this.existsStmt = db.prepare('SELECT 1 FROM articles WHERE id = ?')
+    this.existsStmt = db.prepare('SELECT 1 FROM articles WHERE id = ? AND online_time <= ?')
     this.accessStmt = db.prepare(
       'SELECT product_id AS productId, free FROM articles WHERE id = ? AND online_time <= ?',
     )
@@ -89,9 +89,13 @@ export class ArticleRepository {
     this.uncollectStmt = db.prepare('DELETE FROM collect_article WHERE user_id = ? AND article_id = ?')
     this.collectedPageStmt = db.prepare(
       `SELECT ${SUMMARY} FROM collect_article k JOIN articles a ON a.id = k.article_id
-       LEFT JOIN columns col ON col.id = a.column_id WHERE k.user_id = ? ORDER BY k.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
+       LEFT JOIN columns col ON col.id = a.column_id WHERE k.user_id = ? AND a.online_time <= ?
+       ORDER BY k.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
     )
-    this.collectedCountStmt = db.prepare('SELECT COUNT(*) AS n FROM collect_article WHERE user_id = ?')
+    this.collectedCountStmt = db.prepare(
+      `SELECT COUNT(*) AS n FROM collect_article k JOIN articles a ON a.id = k.article_id
+       WHERE k.user_id = ? AND a.online_time <= ?`,
+    )
     this.recordReadStmt = db.prepare(
       `INSERT INTO history_article (user_id, article_id, viewed_at) VALUES (?, ?, ?)
        ON CONFLICT(user_id, article_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
@@ -164,8 +168,9 @@ export class ArticleRepository {
     this.countReadStmt.run(id)
   }
 
-  exists(id: number): boolean {
-    return Boolean(this.existsStmt.get(id))
+  /** Whether the article is online at `now` (one scheduled for later cannot be collected yet). */
+  exists(id: number, now: string): boolean {
+    return Boolean(this.existsStmt.get(id, now))
   }
 
   /** Who may read an article online at `now`: its product, and whether it is free. */
@@ -186,12 +191,12 @@ export class ArticleRepository {
   }
 
   /** The user's collected articles, last collected first. */
-  collectedPage(userId: number, limit: number, offset: number): SummaryRow[] {
-    return this.collectedPageStmt.all(userId, limit, offset) as SummaryRow[]
+  collectedPage(userId: number, now: string, limit: number, offset: number): SummaryRow[] {
+    return this.collectedPageStmt.all(userId, now, limit, offset) as SummaryRow[]
   }
 
-  collectedCount(userId: number): number {
-    return (this.collectedCountStmt.get(userId) as { n: number }).n
+  collectedCount(userId: number, now: string): number {
+    return (this.collectedCountStmt.get(userId, now) as { n: number }).n
   }
 
   // ---- reading history

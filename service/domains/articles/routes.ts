@@ -110,7 +110,7 @@ export const articlesDomain: Domain = async (app, { ctx }) => {
     fields: collectFields,
     state: 'collected',
     missing: '资讯不存在',
-    exists: (id) => articles.exists(id),
+    exists: (id) => articles.exists(id, nowText()),
     set: (userId, id, on) => articles.setCollected(userId, id, on, ctx.clock.now()),
   })
 
@@ -121,8 +121,10 @@ export const articlesDomain: Domain = async (app, { ctx }) => {
     fields: { ...paging },
     reply: replies.page,
     handler: (q, user) => {
-      const rows = articles.collectedPage(user.id, q.pageSize, (q.pageIndex - 1) * q.pageSize)
-      return { data: page(rows.map(summary), articles.collectedCount(user.id), q.pageIndex, q.pageSize) }
+      // only articles that are online: a collected article is one that can be opened
+      const now = nowText()
+      const rows = articles.collectedPage(user.id, now, q.pageSize, (q.pageIndex - 1) * q.pageSize)
+      return { data: page(rows.map(summary), articles.collectedCount(user.id, now), q.pageIndex, q.pageSize) }
     },
   })
 
