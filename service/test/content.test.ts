@@ -484,11 +484,14 @@ describe('collections', () => {
           total: number
           records: { id: number }[]
         }
-      // every article the demo subscriber has collected opens
+      // every article the demo subscriber has collected is there to open (a paid one of a product
+      // the account does not hold answers with the subscription's refusal, never "资讯不存在")
       const before = await list()
       expect(before.total).toBeGreaterThan(0)
       for (const a of before.records)
-        expect((await t.call('GET', `/article/content/${a.id}`, { token })).code, `article ${a.id}`).toBe(200)
+        expect([200, 403], `article ${a.id}`).toContain(
+          (await t.call('GET', `/article/content/${a.id}`, { token })).code,
+        )
 
       // an article that goes online in an hour
       const { db, clock } = t.context
