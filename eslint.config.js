@@ -99,7 +99,7 @@ export default tseslint.config(
   },
   {
     // The core: no kit, no screens.
-    files: ['src/common/quvela/libs/**', 'src/apis/**', 'src/store/**'],
+    files: ['src/core/**', 'src/state/**', 'src/apis/**', 'src/store/**'],
     ignores: TESTS,
     rules: layerRules(KIT, SCREENS),
   },
@@ -119,16 +119,12 @@ export default tseslint.config(
       up('^(@/|(\\.\\./)+)store(/|$)', 'the kit does not read the store: take values as properties'),
       up('^(@/|(\\.\\./)+)apis(/|$)', 'the kit makes no service calls'),
       up(
-        '^(@/common/quvela/|(\\.\\./)+)libs/(http|global|version|md5|utils/login|utils/index|utils/?$)',
+        '^@/(core/(http|version|md5|utils/login|utils/index|utils/?$)|state/global)',
         'the kit takes only small pure utilities (utils/units, rate, validate, ids, messages, logger)',
       ),
-      up(
-        '^(@/common/quvela/|(\\.\\./)+)libs/router(/index(\\.ts)?)?/?$',
-        'the kit opens pages through components/navigation',
-        {
-          allowTypeImports: true,
-        },
-      ),
+      up('^@/core/router(/index(\\.ts)?)?/?$', 'the kit opens pages through components/navigation', {
+        allowTypeImports: true,
+      }),
     ),
   },
   prettier,

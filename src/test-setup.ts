@@ -3,8 +3,8 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
-import { allRoutes, tabRoutes } from '@/common/quvela/libs/router/routeTable'
-import { resetRateLimiters } from '@/common/quvela/libs/utils/rate'
+import { allRoutes, tabRoutes } from '@/core/router/routeTable'
+import { resetRateLimiters } from '@/core/utils/rate'
 
 beforeEach(() => {
   const p = createMemoryPlatform({ routes: allRoutes, tabRoutes })

@@ -1,4 +1,4 @@
-// Writes src/common/quvela/libs/router/routeNames.ts from the route table (src/pages.json):
+// Writes src/core/router/routeNames.ts from the route table (src/pages.json):
 // the route names and page paths as types, so that a push to a name that does not exist
 // (`push('logn')`) fails the type check. Run it after editing pages.json:
 //   npm run routes
@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const TABLE_FILE = path.join(root, 'src/pages.json')
-export const OUTPUT_FILE = path.join(root, 'src/common/quvela/libs/router/routeNames.ts')
+export const OUTPUT_FILE = path.join(root, 'src/core/router/routeNames.ts')
 
 interface RawPage {
   path: string

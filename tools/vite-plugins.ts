@@ -1,6 +1,6 @@
 // Build helpers shared by the Vite build, the dev server and the unit tests.
 import type { Plugin } from 'vite'
-import { rpxToCss } from '../src/common/quvela/libs/utils/units.ts'
+import { rpxToCss } from '../src/core/utils/units.ts'
 
 export { rpxToCss }
 

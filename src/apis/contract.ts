@@ -7,7 +7,7 @@
 // params into `EndpointParams` and its reply into `replies` below; a test checks that
 // both name every entry and that the reference service offers it (or `NOT_OFFERED` says
 // that it does not).
-import type { ResponseEnvelope } from '@/common/quvela/libs/http/interface'
+import type { ResponseEnvelope } from '@/core/http/interface'
 import type { KefuContact, LoginFields, VersionFields } from './models'
 import type { PageQuery } from './types'
 import {

@@ -1,6 +1,6 @@
 // The endpoint factory: merges every catalogue module into one flat namespace of
 // endpoint functions that send their call through the HTTP client.
-import type { HttpClient } from '@/common/quvela/libs/http/interface'
+import type { HttpClient } from '@/core/http/interface'
 import type { CallOptions, EndpointModule, EndpointSpec } from './types'
 import { readReply, replies, type EndpointParams, type ReplyOf, type ReplyReader } from './contract'
 import ArticleApis from './ArticleApis'

@@ -9,7 +9,7 @@
 //
 // Every reader can also report what it had to repair: tests pass an `issues` list and
 // compare the service's own replies against the records the app expects.
-import { BAD_BODY_TEXT } from '@/common/quvela/libs/http/interface'
+import { BAD_BODY_TEXT } from '@/core/http/interface'
 import type {
   ArticleAdvert,
   ArticleCategory,

@@ -4,7 +4,7 @@
 // and to a failed request are the page's own (a toast, a log line, an empty page).
 import { ref } from 'vue'
 import { onLoad, platform } from '@/platform'
-import { positiveId } from '@/common/quvela/libs/utils/ids'
+import { positiveId } from '@/core/utils/ids'
 
 export type DetailState = 'loading' | 'ready' | 'failed'
 

@@ -12,7 +12,7 @@
 // from an earlier one still on its way: the earlier one's outcome is not taken.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { onReconnect } from '@/platform/reconnect'
-import { messageText } from '@/common/quvela/libs/utils/messages'
+import { messageText } from '@/core/utils/messages'
 
 /** "waiting" until the first reply, then "ready", or "failed" after a try that failed. */
 export type LoadPhase = 'waiting' | 'ready' | 'failed'

@@ -18,7 +18,7 @@
 //   changed, and never below 0.
 import { ref } from 'vue'
 import { $qv } from '@/common/quvela'
-import { messageText } from '@/common/quvela/libs/utils'
+import { messageText } from '@/core/utils'
 import { useUserStore, type CountInfo } from '@/store/userStore'
 
 export interface ToggleOptions {

@@ -1,6 +1,6 @@
 // The device's area for kept service replies: texts by key, apart from the app's own
 // keys, so listing or clearing the app's storage neither shows nor touches them. The
-// core decides what goes in (src/common/quvela/libs/http/cache.ts).
+// core decides what goes in (src/core/http/cache.ts).
 
 export interface KeptStore {
   /** The text under a key, "" when there is none. */

@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { statusBarHeight } from '@/platform/statusBar'
 import { settings } from '@/settings'
 import { $qv } from '@/common/quvela/facade'
-import { forgetKeptReplies } from '@/common/quvela/libs/http/cache'
+import { forgetKeptReplies } from '@/core/http/cache'
 
 export const KEY_PREFIX = 'Duzov'
 export const storageKey = (suffix: string) => KEY_PREFIX + suffix

@@ -2,13 +2,13 @@
 // which screens, components and core services reach the endpoints, the router, the
 // login checks, the update service, the opening rules and the utilities.
 import type { Apis } from '@/apis'
-import type { Router } from './libs/router'
-import type { LoginChecks } from './libs/utils/login'
-import type { UpdateService } from './libs/version'
-import type { GlobalRules } from './libs/global'
-import type { utilities, validate } from './libs/utils'
-import type { debounce, throttle } from './libs/utils/rate'
-import type { md5 } from './libs/md5'
+import type { Router } from '@/core/router'
+import type { LoginChecks } from '@/core/utils/login'
+import type { UpdateService } from '@/core/version'
+import type { GlobalRules } from '@/state/global'
+import type { utilities, validate } from '@/core/utils'
+import type { debounce, throttle } from '@/core/utils/rate'
+import type { md5 } from '@/core/md5'
 
 export type Qv = {
   apis: Apis

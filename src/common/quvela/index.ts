@@ -6,18 +6,18 @@ import { settings } from '@/settings'
 import { ownerOf, useUserStore } from '@/store/userStore'
 import { setKitNavigator } from './components/navigation'
 import { $qv, type Qv } from './facade'
-import { HttpClient, type ResponseEnvelope } from './libs/http/interface'
-import { ReplyCache, onKeptWiped, useReplyCache } from './libs/http/cache'
-import { clearKeptNotes, noteKept } from './libs/http/keptNotice'
-import { logger } from './libs/logger'
-import { md5 } from './libs/md5'
-import { Router } from './libs/router'
-import { routeTable } from './libs/router/routeTable'
-import { createGlobal } from './libs/global'
-import { utilities, validate } from './libs/utils'
-import { createLogin } from './libs/utils/login'
-import { debounce, throttle } from './libs/utils/rate'
-import { UPDATE_DEFAULTS, UpdateService } from './libs/version'
+import { HttpClient, type ResponseEnvelope } from '@/core/http/interface'
+import { ReplyCache, onKeptWiped, useReplyCache } from '@/core/http/cache'
+import { clearKeptNotes, noteKept } from '@/core/http/keptNotice'
+import { logger } from '@/core/logger'
+import { md5 } from '@/core/md5'
+import { Router } from '@/core/router'
+import { routeTable } from '@/core/router/routeTable'
+import { createGlobal } from '@/state/global'
+import { utilities, validate } from '@/core/utils'
+import { createLogin } from '@/core/utils/login'
+import { debounce, throttle } from '@/core/utils/rate'
+import { UPDATE_DEFAULTS, UpdateService } from '@/core/version'
 
 export { $qv, type Qv }
 export { logger }
@@ -119,6 +119,8 @@ export function composeFacade(): Qv {
     appleId: settings.appleId,
   })
 
-  $qv.setGlobal(createGlobal())
+  $qv.setGlobal(
+    createGlobal({ router, apis: $qv.apis, toast: (message, duration) => $qv.toast(message, duration) }),
+  )
   return $qv
 }

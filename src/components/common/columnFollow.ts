@@ -2,7 +2,7 @@
 // management of followed columns: the user's count of followed columns moves with it.
 import type { Ref } from 'vue'
 import { $qv, logger } from '@/common/quvela'
-import { positiveId } from '@/common/quvela/libs/utils/ids'
+import { positiveId } from '@/core/utils/ids'
 import { useToggle } from '@/composables/useToggle'
 
 export const FOLLOW_FAILED = '操作失败，请稍后再尝试！'

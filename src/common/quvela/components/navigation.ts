@@ -1,7 +1,7 @@
 // How kit components open pages (tab bar, navigation bar, links): through the app's
 // router, which start-up hands over here, so the kit needs neither the facade nor the
 // router's own module.
-import type { NavigationRequest } from '@/common/quvela/libs/router'
+import type { NavigationRequest } from '@/core/router'
 
 export interface KitNavigator {
   push(target: string | NavigationRequest): unknown

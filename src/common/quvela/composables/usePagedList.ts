@@ -33,7 +33,7 @@ import {
   watch,
   type Ref,
 } from 'vue'
-import { messageText } from '@/common/quvela/libs/utils/messages'
+import { messageText } from '@/core/utils/messages'
 import { onReconnect } from '@/platform/reconnect'
 import type {
   LoadRefreshExpose,

@@ -1,7 +1,7 @@
 // Heights of the kit's scroll regions: either a fixed height in responsive units, or
 // the part of the screen under the status bar less a reduction in responsive units.
 import { platform } from '@/platform'
-import { rpx, rpxToPx as unitsToPx } from '@/common/quvela/libs/utils/units'
+import { rpx, rpxToPx as unitsToPx } from '@/core/utils/units'
 
 /** A non-zero number from a number or a text of digits; null for anything else. */
 export function nonZeroNumber(value: unknown): number | null {

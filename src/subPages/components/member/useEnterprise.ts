@@ -1,8 +1,8 @@
 // Loading one member family or business for its page, by the route's id.
 import { ref } from 'vue'
 import { $qv, logger } from '@/common/quvela'
-import { messageText } from '@/common/quvela/libs/utils/messages'
-import { positiveId } from '@/common/quvela/libs/utils/ids'
+import { messageText } from '@/core/utils/messages'
+import { positiveId } from '@/core/utils/ids'
 import { platform } from '@/platform'
 import type { EnterpriseRecord } from '@/apis/models'
 import { emptyEnterprise } from './enterprise'

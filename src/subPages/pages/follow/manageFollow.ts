@@ -4,7 +4,7 @@
 // flag changes only once the service has confirmed it.
 import { reactive } from 'vue'
 import { $qv, logger } from '@/common/quvela'
-import { positiveId } from '@/common/quvela/libs/utils/ids'
+import { positiveId } from '@/core/utils/ids'
 import { FOLLOW_FAILED } from '@/components/common/columnFollow'
 import { useUserStore } from '@/store/userStore'
 

@@ -1,7 +1,7 @@
 // What the carousel makes of its list: each item's address, whether it is a video,
 // and the fields a video record may carry.
-import { error } from '@/common/quvela/libs/logger'
-import { validate } from '@/common/quvela/libs/utils/validate'
+import { error } from '@/core/logger'
+import { validate } from '@/core/utils/validate'
 
 export const LIST_FORMAT_ERROR = '请按格式传递列表参数'
 

@@ -1,7 +1,7 @@
 // Calendar days: the pure date work behind qv-calendar. A day is a civil date
 // (year, month 1-12, date 1-31) with no time and no zone; "today" is the day in
 // China time (UTC+8), whatever the phone's own zone, as the service counts days.
-import { chinaDay, dayText, type ChinaDay } from '@/common/quvela/libs/utils/chinaTime'
+import { chinaDay, dayText, type ChinaDay } from '@/core/utils/chinaTime'
 
 export { chinaDay }
 

@@ -1,5 +1,5 @@
 // The tab bar's items, read from the route table's tab-bar section or given by the page.
-import { routeTable, type TabBarItem } from '@/common/quvela/libs/router/routeTable'
+import { routeTable, type TabBarItem } from '@/core/router/routeTable'
 
 export interface TabItem {
   /** Route path without leading "/". */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { composeFacade } from '@/common/quvela'
-import { md5 } from '@/common/quvela/libs/md5'
+import { md5 } from '@/core/md5'
 import { installedPlatform, type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/store/userStore'

@@ -1,6 +1,14 @@
-// The app-wide rules for opening an article or a price series.
-import { $qv } from '../facade'
+// The app-wide rules for opening an article or a price series. Start-up hands them the
+// router, the endpoint functions and the toast they use.
+import type { Apis } from '@/apis'
 import type { IdParam } from '@/apis/contract'
+import type { Router } from '@/core/router'
+
+export interface GlobalDeps {
+  router: Pick<Router, 'push'>
+  apis: Pick<Apis, 'testSubscribe' | 'testChildSubscribe'>
+  toast: (message: unknown, duration?: number) => void
+}
 
 interface HasUser {
   user: unknown
@@ -8,7 +16,7 @@ interface HasUser {
 
 const isFree = (free: unknown) => free === 1 || free === '1'
 
-export function createGlobal() {
+export function createGlobal($qv: GlobalDeps) {
   return {
     /** Opens an article: free ones at once, others after the service's subscription check. */
     async toArticle(
