@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installedPlatform } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
-import { composeFacade, $qv } from '@/common/quvela'
-import { useUserStore } from '@/store/userStore'
+import { composeFacade, $qv } from '@/state'
+import { useUserStore } from '@/state/userStore'
 import { onLaunch, onShow } from './App'
 
 let p: MemoryPlatform

@@ -1,8 +1,8 @@
 // The application's lifecycle hooks: launch (version check), show (network check), hide;
 // and who the pages are drawn for.
 import { installedPlatform, platform, type PageViewer } from '@/platform'
-import { $qv, logger } from '@/common/quvela'
-import { useUserStore, type UserRecord } from '@/store/userStore'
+import { $qv, logger } from '@/state'
+import { useUserStore, type UserRecord } from '@/state/userStore'
 
 export function onLaunch(): void {
   logger.log('App Launch')

@@ -12,9 +12,10 @@ import { afterPaint } from '@/platform/frames'
 import { ensurePrivacyAgreed, type PrivacyConfig } from '@/platform/privacy'
 import privacyConfig from '@/platform/androidPrivacy.json'
 import { allRoutes, entryRoute, pageStyle, tabRoutes } from '@/core/router/routeTable'
-import { composeFacade, $qv } from '@/common/quvela'
+import { composeFacade, $qv } from '@/state'
 import { settings } from '@/settings'
 import { registerIconFont } from '@/common/quvela/components/qv-icon'
+import { setKitNavigator } from '@/common/quvela/components/navigation'
 import { registerServiceWorker } from '@/platform/serviceWorker/register'
 import App from './App.vue'
 import { onHide, onLaunch, onShow } from './App'
@@ -51,6 +52,8 @@ const registry: PageRegistry = {
 
 // 2.–8. router, update service, facade, guard, service address, update settings, rules
 composeFacade()
+// the kit opens pages through the router
+setKitNavigator($qv.router)
 // the facade is reachable as a global too, for code outside the component tree
 publishGlobal('$qv', $qv)
 

@@ -43,7 +43,7 @@ describe('the version on screen', () => {
       import('./platform'),
       import('./platform/memory'),
       import('pinia'),
-      import('./common/quvela'),
+      import('./state'),
       import('./subPages/pages/user/setting.vue'),
       import('./subPages/pages/user/setting/aboutMe.vue'),
     ])

@@ -5,6 +5,8 @@ import { installPlatform } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
 import { allRoutes, tabRoutes } from '@/core/router/routeTable'
 import { resetRateLimiters } from '@/core/utils/rate'
+import { setKitNavigator, type KitNavigator } from '@/common/quvela/components/navigation'
+import { $qv } from '@/state'
 
 beforeEach(() => {
   const p = createMemoryPlatform({ routes: allRoutes, tabRoutes })
@@ -12,6 +14,9 @@ beforeEach(() => {
   void p.switchTab({ url: '/pages/index/index' })
   setActivePinia(createPinia())
   resetRateLimiters()
+  // as start-up does: the kit opens pages through the router of the facade a test composed
+  const router = () => $qv.router as KitNavigator | undefined
+  setKitNavigator({ push: (target) => router()?.push(target), back: (delta) => router()?.back(delta) })
 })
 
 // a component a test drew may still be loading its code (a lazily loaded part): the test

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { composeFacade } from '@/common/quvela'
+import { composeFacade } from '@/state'
 import { installedPlatform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
-import { useUserStore } from '@/store/userStore'
+import { useUserStore } from '@/state/userStore'
 import { useToggle, type ToggleOptions } from './useToggle'
 
 let p: MemoryPlatform

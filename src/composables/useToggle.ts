@@ -17,9 +17,9 @@
 // - a counter of the user store (`countInfo`) moves by one only when the state really
 //   changed, and never below 0.
 import { ref } from 'vue'
-import { $qv } from '@/common/quvela'
+import { $qv } from '@/state'
 import { messageText } from '@/core/utils'
-import { useUserStore, type CountInfo } from '@/store/userStore'
+import { useUserStore, type CountInfo } from '@/state/userStore'
 
 export interface ToggleOptions {
   /** The screen's copy of the state. */

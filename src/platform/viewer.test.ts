@@ -4,11 +4,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { composeFacade, $qv } from '@/common/quvela'
+import { composeFacade, $qv } from '@/state'
 import { installedPlatform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { PageRegistry } from '@/platform/registry'
-import { useUserStore } from '@/store/userStore'
+import { useUserStore } from '@/state/userStore'
 import App from '@/App.vue'
 import { loginIdentity } from '@/App'
 

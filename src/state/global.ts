@@ -1,7 +1,7 @@
 // The app-wide rules for opening an article or a price series. Start-up hands them the
 // router, the endpoint functions and the toast they use.
-import type { Apis } from '@/apis'
-import type { IdParam } from '@/apis/contract'
+import type { Apis } from '@/state/apis'
+import type { IdParam } from '@/state/apis/contract'
 import type { Router } from '@/core/router'
 
 export interface GlobalDeps {

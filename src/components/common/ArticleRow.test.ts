@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { composeFacade } from '@/common/quvela'
-import type { ArticleSummary } from '@/apis/models'
+import { composeFacade } from '@/state'
+import type { ArticleSummary } from '@/state/apis/models'
 import ArticleRow from './ArticleRow.vue'
 
 const article = (extra: Partial<ArticleSummary>): ArticleSummary =>

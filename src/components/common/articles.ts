@@ -1,12 +1,12 @@
 // What every article list shares: the page size and empty text, the paged list of
 // `getArticles` for a list's own fields, and opening an article from a row.
-import { $qv } from '@/common/quvela'
+import { $qv } from '@/state'
 import { usePagedList } from '@/common/quvela/composables/usePagedList'
-import type { ArticleSummary } from '@/apis/models'
-import type { EndpointParams } from '@/apis/contract'
-import { useUserStore } from '@/store/userStore'
+import type { ArticleSummary } from '@/state/apis/models'
+import type { EndpointParams } from '@/state/apis/contract'
+import { useUserStore } from '@/state/userStore'
 
-export type { ArticleCategory, ArticleSummary } from '@/apis/models'
+export type { ArticleCategory, ArticleSummary } from '@/state/apis/models'
 
 export const ARTICLE_PAGE_SIZE = 10
 export const NO_ARTICLES = '暂时没有相关资讯'

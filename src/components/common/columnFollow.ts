@@ -1,7 +1,7 @@
 // Following a column, shared by the article's column card, the column page and the
 // management of followed columns: the user's count of followed columns moves with it.
 import type { Ref } from 'vue'
-import { $qv, logger } from '@/common/quvela'
+import { $qv, logger } from '@/state'
 import { positiveId } from '@/core/utils/ids'
 import { useToggle } from '@/composables/useToggle'
 

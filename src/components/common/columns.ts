@@ -1,6 +1,6 @@
 // What the column screens share: the empty column shown before a reply, and the
 // picture of a column card (its own, or the app's logo).
-import type { ColumnSummary } from '@/apis/models'
+import type { ColumnSummary } from '@/state/apis/models'
 import { imageUrl } from '@/settings'
 
 export const COLUMN_LOGO = imageUrl('logo.svg')

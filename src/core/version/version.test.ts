@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installedPlatform } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
-import { $qv, composeFacade } from '@/common/quvela'
+import { $qv, composeFacade } from '@/state'
 import { onLaunch } from '@/App'
 import { downloadAddress, downloadPercent } from '@/platform/download'
 import { ANSWER_WAIT, UPDATE_TIME_KEY, UpdateService, type UpdateInfo } from '.'

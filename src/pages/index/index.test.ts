@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade, $qv } from '@/common/quvela'
+import { composeFacade, $qv } from '@/state'
 import { installedPlatform } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import type { RequestOptions } from '@/platform/types'
-import { useUserStore } from '@/store/userStore'
+import { useUserStore } from '@/state/userStore'
 
 // The chart draws on a canvas; here only what it is handed matters.
 vi.mock('@/platform/chart', () => ({

@@ -1,7 +1,7 @@
 // The home tab's price rules: the day's overall price, the trend chart's data,
 // its statistics and y-axis, the price colours and the market-map entry.
 import type { ChartData } from '@/platform/chart/types'
-import type { OverallPoint, OverallPrice } from '@/apis/models'
+import type { OverallPoint, OverallPrice } from '@/state/apis/models'
 import { datePart } from '@/components/common/articles'
 
 /** The trend ranges offered by the price box, in days. */

@@ -1,6 +1,6 @@
 // What the user tab takes from its two replies, whatever shape they arrive in.
 import { settings } from '@/settings'
-import type { CountInfo, Kefu } from '@/store/userStore'
+import type { CountInfo, Kefu } from '@/state/userStore'
 
 export interface Advert {
   id: unknown

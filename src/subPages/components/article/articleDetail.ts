@@ -1,6 +1,6 @@
 // What the article page draws before its reply arrives, and the one advertisement it
 // takes from a reply.
-import type { ArticleAdvert, ArticleContent, ArticleDetail } from '@/apis/models'
+import type { ArticleAdvert, ArticleContent, ArticleDetail } from '@/state/apis/models'
 
 export const emptyArticle = (): ArticleDetail => ({
   id: 0,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { FollowedColumnEntry } from '@/apis/models'
+import type { FollowedColumnEntry } from '@/state/apis/models'
 import { dayFilter, newCursor, readFollowedPage } from './followedArticles'
 
 /** A followed column; `a` false gives it no article. */

@@ -3,8 +3,8 @@
 // service can yield fewer rows than it holds. The list must not take such a page for
 // its last: the next pages of the service are read on until a page's worth of rows is
 // found or the service's own page comes out short.
-import type { ArticleSummary, FollowedColumnEntry } from '@/apis/models'
-import type { Page } from '@/apis/normalize'
+import type { ArticleSummary, FollowedColumnEntry } from '@/state/apis/models'
+import type { Page } from '@/state/apis/normalize'
 
 /** A followed column that has an article to show. */
 export type FollowedRow = FollowedColumnEntry & { article: ArticleSummary }

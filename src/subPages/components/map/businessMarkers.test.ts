@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { BusinessRecord } from '@/apis/models'
+import type { BusinessRecord } from '@/state/apis/models'
 import { clusterMarker, gridCluster, gridSize, searchMarker } from './businessMarkers'
 
 const NE = { latitude: 40, longitude: 120 }

@@ -1,7 +1,7 @@
 // The business map's markers: the businesses of the visible region grouped on a grid
 // (one marker per cell, a counted cluster where a cell holds more than one), single
 // businesses from zoom 16 on, and the one marker of a chosen search result.
-import type { BusinessRecord } from '@/apis/models'
+import type { BusinessRecord } from '@/state/apis/models'
 import type { MapMarkerSpec, MapPoint, MarkerCallout } from '@/platform/map'
 import { imageUrl } from '@/settings'
 import markerPicture from '@/static/imgs/marker.svg'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PriceRecord } from '@/apis/models'
+import type { PriceRecord } from '@/state/apis/models'
 import {
   LEGEND,
   LEVEL_COLORS,

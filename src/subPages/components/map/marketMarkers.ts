@@ -1,6 +1,6 @@
 // The market map's markers: one per market and producer with a record, coloured by the
 // size of the day's change, labelled with the names, the price and the change.
-import type { PriceRecord } from '@/apis/models'
+import type { PriceRecord } from '@/state/apis/models'
 import type { LabelSide, MapMarkerSpec } from '@/platform/map'
 import { imageUrl } from '@/settings'
 

@@ -1,5 +1,5 @@
 // Small rules of the enterprise pages, shared by the member list and the detail pages.
-import type { EnterpriseRecord } from '@/apis/models'
+import type { EnterpriseRecord } from '@/state/apis/models'
 import { imageUrl } from '@/settings'
 
 /** The region, and " / " with the city only when there is one. */

@@ -1,10 +1,10 @@
 // Loading one member family or business for its page, by the route's id.
 import { ref } from 'vue'
-import { $qv, logger } from '@/common/quvela'
+import { $qv, logger } from '@/state'
 import { messageText } from '@/core/utils/messages'
 import { positiveId } from '@/core/utils/ids'
 import { platform } from '@/platform'
-import type { EnterpriseRecord } from '@/apis/models'
+import type { EnterpriseRecord } from '@/state/apis/models'
 import { emptyEnterprise } from './enterprise'
 
 export function useEnterprise(kind: 'member' | 'business') {

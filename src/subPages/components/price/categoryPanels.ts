@@ -1,8 +1,8 @@
 // The article categories as swipe panels, one article list per panel: the list of a
 // panel loads when the panel is first shown and pages on at the panel's end.
 import { nextTick, ref } from 'vue'
-import { $qv, logger } from '@/common/quvela'
-import type { ArticleCategory } from '@/apis/models'
+import { $qv, logger } from '@/state'
+import type { ArticleCategory } from '@/state/apis/models'
 
 interface PanelList {
   load(): void

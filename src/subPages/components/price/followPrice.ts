@@ -1,7 +1,7 @@
 // Following a price series: through the app-wide throttle, the wanted state is sent
 // and the screen's copy flips only on success, with its toast; the user's count of
 // followed prices follows it and never goes below 0.
-import { $qv, logger } from '@/common/quvela'
+import { $qv, logger } from '@/state'
 import { useToggle } from '@/composables/useToggle'
 
 export interface FollowTarget {

@@ -1,6 +1,6 @@
 // Followed prices as the lists show them: each product once, with only its series
 // that carry a day's record; a product left without any is not shown.
-import type { FollowedPriceGroup } from '@/apis/models'
+import type { FollowedPriceGroup } from '@/state/apis/models'
 import { quotedRecords } from './priceDisplay'
 
 export function quotedGroups(groups: readonly FollowedPriceGroup[] | null | undefined): FollowedPriceGroup[] {

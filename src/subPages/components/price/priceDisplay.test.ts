@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { composeFacade } from '@/common/quvela'
-import type { DailyPrice, FollowedPriceGroup, PriceRecord } from '@/apis/models'
+import { composeFacade } from '@/state'
+import type { DailyPrice, FollowedPriceGroup, PriceRecord } from '@/state/apis/models'
 import { changeSpoken, changeText, priceText, quotedRecords, signColor } from './priceDisplay'
 import { quotedGroups } from './followedGroups'
 import { buildSeriesTrend, underlineLeft } from './trend'

@@ -2,8 +2,8 @@
 // whole hundredths, are divided by 100 and formatted; a series the user does not
 // subscribe shows masked prices and "--" for its changes, still coloured by the
 // sign of the change it hides.
-import { $qv } from '@/common/quvela'
-import type { DailyPrice, PriceRecord } from '@/apis/models'
+import { $qv } from '@/state'
+import type { DailyPrice, PriceRecord } from '@/state/apis/models'
 import { datePart } from '@/components/common/articles'
 import { changeInWords, priceColor, priceTone } from '@/pages/index/trend'
 

@@ -1,5 +1,5 @@
 // Products as the price and subscription screens read them.
-import type { NewestProductPrice, ProductRecord } from '@/apis/models'
+import type { NewestProductPrice, ProductRecord } from '@/state/apis/models'
 import { datePart, fromHundredths } from './priceDisplay'
 
 export type { ProductRecord }

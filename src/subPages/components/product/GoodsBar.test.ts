@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/common/quvela'
+import { composeFacade } from '@/state'
 import { installedPlatform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
-import { useUserStore } from '@/store/userStore'
+import { useUserStore } from '@/state/userStore'
 import GoodsBar from './GoodsBar.vue'
 
 let p: MemoryPlatform

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/common/quvela'
+import { composeFacade } from '@/state'
 import { installedPlatform, PAGE_CONTEXT, type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import ColumnPage from './index.vue'
@@ -118,7 +118,7 @@ describe('column page', () => {
 
   it('follows by the id it was opened with, not the one in the reply', async () => {
     const w = await openPage('id=7')
-    const { useUserStore } = await import('@/store/userStore')
+    const { useUserStore } = await import('@/state/userStore')
     useUserStore().user = { id: 1 }
     await w.find('[data-testid="column-follow"]').trigger('click')
     await flushPromises()

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/common/quvela'
+import { composeFacade } from '@/state'
 import { installedPlatform } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
-import { useUserStore } from '@/store/userStore'
+import { useUserStore } from '@/state/userStore'
 import FollowedArticles from './articles.vue'
 import ArticleManage from './articleManage.vue'
 

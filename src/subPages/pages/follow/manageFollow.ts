@@ -3,10 +3,10 @@
 // request runs waits for it and then applies to the state that request left; the row's
 // flag changes only once the service has confirmed it.
 import { reactive } from 'vue'
-import { $qv, logger } from '@/common/quvela'
+import { $qv, logger } from '@/state'
 import { positiveId } from '@/core/utils/ids'
 import { FOLLOW_FAILED } from '@/components/common/columnFollow'
-import { useUserStore } from '@/store/userStore'
+import { useUserStore } from '@/state/userStore'
 
 export interface ManagedColumn {
   id: number

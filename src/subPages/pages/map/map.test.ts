@@ -3,13 +3,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { composeFacade } from '@/common/quvela'
+import { composeFacade } from '@/state'
 import { installedPlatform, PAGE_CONTEXT } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import type { RequestOptions } from '@/platform/types'
 import type { MapMarkerSpec, MapRegion } from '@/platform/map'
 import { LOCATION_DENIED } from '@/platform/map/location'
-import { useUserStore } from '@/store/userStore'
+import { useUserStore } from '@/state/userStore'
 
 const handle = {
   region: {

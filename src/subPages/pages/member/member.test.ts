@@ -1,11 +1,11 @@
 // The members page, the member list and the two enterprise pages on the in-memory platform.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { $qv, composeFacade } from '@/common/quvela'
+import { $qv, composeFacade } from '@/state'
 import { installedPlatform, PAGE_CONTEXT } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import type { RequestOptions } from '@/platform/types'
-import { useUserStore } from '@/store/userStore'
+import { useUserStore } from '@/state/userStore'
 import MemberList from '@/subPages/components/member/MemberList.vue'
 import MemberPage from './index.vue'
 import BusinessPage from '../business/index.vue'

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { composeFacade, $qv } from '@/common/quvela'
+import { composeFacade, $qv } from '@/state'
 import { installedPlatform } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import type { RequestOptions } from '@/platform/types'
-import { useUserStore } from '@/store/userStore'
+import { useUserStore } from '@/state/userStore'
 import Prices from './prices.vue'
 
 type Handler = (req: RequestOptions) => unknown

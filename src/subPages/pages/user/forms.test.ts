@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { composeFacade } from '@/common/quvela'
+import { composeFacade } from '@/state'
 import { installedPlatform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { digitsOf, feedbackPhone, sendContactForm, usableLogin, useSubmit } from './forms'

@@ -2,7 +2,7 @@
 // checked, the phone-number rule of the feedback forms, and a guard that lets one
 // submission run at a time.
 import { ref } from 'vue'
-import { $qv } from '@/common/quvela'
+import { $qv } from '@/state'
 import { platform } from '@/platform'
 
 /**

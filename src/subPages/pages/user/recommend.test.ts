@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/common/quvela'
+import { composeFacade } from '@/state'
 import { installedPlatform } from '@/platform'
 import type { ClipboardHost } from '@/platform/clipboard'
 import type { MemoryPlatform } from '@/platform/memory'

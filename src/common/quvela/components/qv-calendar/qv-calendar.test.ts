@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { composeFacade } from '@/common/quvela'
+import { composeFacade } from '@/state'
 import QvCalendar from './qv-calendar.vue'
 import { chinaDay, fulldate, monthGrid, parseDay, type CalendarPick } from './days'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import { composeFacade } from '@/common/quvela'
+import { composeFacade } from '@/state'
 import { installedPlatform, PAGE_CONTEXT } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import QvLoadRefresh from './qv-load-refresh.vue'

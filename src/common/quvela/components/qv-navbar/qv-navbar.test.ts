@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { composeFacade } from '@/common/quvela'
+import { composeFacade } from '@/state'
 import { installedPlatform } from '@/platform'
 import { PAGE_CONTEXT, type PageContext } from '@/platform/lifecycle'
 import type { MemoryPlatform } from '@/platform/memory'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/common/quvela'
+import { composeFacade } from '@/state'
 import { installedPlatform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import QvTabbar from './qv-tabbar.vue'

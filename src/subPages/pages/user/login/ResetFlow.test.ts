@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { composeFacade } from '@/common/quvela'
+import { composeFacade } from '@/state'
 import { md5 } from '@/core/md5'
 import { installedPlatform, type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
-import { useUserStore } from '@/store/userStore'
+import { useUserStore } from '@/state/userStore'
 import ResetFlow from './ResetFlow.vue'
 
 let p: MemoryPlatform

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installedPlatform } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
-import { composeFacade } from '@/common/quvela'
+import { composeFacade } from '@/state'
 import { settings } from '@/settings'
 import { useUserStore } from './userStore'
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installedPlatform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
-import { composeFacade, $qv } from '@/common/quvela'
-import { useUserStore } from '@/store/userStore'
+import { composeFacade, $qv } from '@/state'
+import { useUserStore } from '@/state/userStore'
 import { registry, type EndpointName } from '.'
 
 let p: MemoryPlatform

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installedPlatform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
-import { composeFacade, $qv } from '@/common/quvela'
+import { composeFacade, $qv } from '@/state'
 import { BAD_REPLY, normalizeArticleSummary, normalizePriceRecord } from './normalize'
 import { replies } from './contract'
 

@@ -1,7 +1,7 @@
 // The facade `$qv`: one object, composed once at start-up (see ./index.ts), through
 // which screens, components and core services reach the endpoints, the router, the
 // login checks, the update service, the opening rules and the utilities.
-import type { Apis } from '@/apis'
+import type { Apis } from '@/state/apis'
 import type { Router } from '@/core/router'
 import type { LoginChecks } from '@/core/utils/login'
 import type { UpdateService } from '@/core/version'

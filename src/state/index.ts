@@ -1,10 +1,9 @@
 // Composes the facade and configures the core services, in the start-up order.
-import { createApis } from '@/apis'
+import { createApis } from '@/state/apis'
 import { platform } from '@/platform'
 import { readOpeningBlock } from '@/platform/opening'
 import { settings } from '@/settings'
-import { ownerOf, useUserStore } from '@/store/userStore'
-import { setKitNavigator } from './components/navigation'
+import { ownerOf, useUserStore } from '@/state/userStore'
 import { $qv, type Qv } from './facade'
 import { HttpClient, type ResponseEnvelope } from '@/core/http/interface'
 import { ReplyCache, onKeptWiped, useReplyCache } from '@/core/http/cache'
@@ -102,7 +101,6 @@ export function composeFacade(): Qv {
     },
   })
 
-  setKitNavigator(router)
   router.setWhiteList(WHITE_LIST)
   platform.setAddressGate((url) => router.gateAddress(url, !!useUserStore().user))
   router.beforeEach((_to, _from, next) => {

@@ -4,7 +4,7 @@
 // nothing to repair.
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SUBSCRIBER, startTestService, type TestService } from '../../service/test/helpers'
+import { SUBSCRIBER, startTestService, type TestService } from '../../../service/test/helpers'
 import { registry } from '.'
 import { NOT_OFFERED, replies, type ReplyReader } from './contract'
 import type { EndpointSpec } from './types'

@@ -4,7 +4,7 @@ import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { statusBarHeight } from '@/platform/statusBar'
 import { settings } from '@/settings'
-import { $qv } from '@/common/quvela/facade'
+import { $qv } from '@/state/facade'
 import { forgetKeptReplies } from '@/core/http/cache'
 
 export const KEY_PREFIX = 'Duzov'
