@@ -242,12 +242,18 @@ export async function currentRoute(page: Page): Promise<string> {
   })
 }
 
-/** A real touch drag (CDP touch events) from one point to another. */
+/**
+ * A real touch drag (CDP touch events) from one point to another. The finger lifts at
+ * speed, as in a swipe, which leaves the browser flinging for a while: a tap that comes
+ * during a fling only stops it and is no tap. With `rest`, the finger rests at the end
+ * before it lifts, so no fling follows.
+ */
 export async function touchDrag(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
   steps = 12,
+  options: { rest?: boolean } = {},
 ): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }]
@@ -256,6 +262,16 @@ export async function touchDrag(
     const x = from.x + ((to.x - from.x) * i) / steps
     const y = from.y + ((to.y - from.y) * i) / steps
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
+  }
+  if (options.rest) {
+    // a finger that moves again after more than 40 ms is taken as having stopped in between
+    // (the browser forgets its speed), and this last pixel is too slow for a fling
+    await page.waitForTimeout(80)
+    const step = (d: number) => Math.sign(d)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(to.x + step(to.x - from.x), to.y + step(to.y - from.y)),
+    })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()

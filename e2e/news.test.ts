@@ -2,7 +2,16 @@
 // swipe, each loaded once; the article-opening rule; a failing service.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, currentRoute, loginReply, openApp, resetFaults, screenshot, touchDrag } from './helpers'
+import {
+  baseUrl,
+  currentRoute,
+  loginReply,
+  openApp,
+  pageSettled,
+  resetFaults,
+  screenshot,
+  touchDrag,
+} from './helpers'
 
 interface Category {
   id: number
@@ -76,9 +85,10 @@ describe('news tab', () => {
     // swipe on to the fourth, back to the third and the second
     const box = (await page.locator('.qv-tabs__swiper').boundingBox())!
     const y = box.y + 200
+    // the finger rests before it lifts: a tap after a fling would only stop the fling
     const swipe = async (from: number, to: number) => {
-      await touchDrag(page, { x: box.x + from, y }, { x: box.x + to, y }, 10)
-      await page.waitForTimeout(450)
+      await touchDrag(page, { x: box.x + from, y }, { x: box.x + to, y }, 10, { rest: true })
+      await pageSettled(page)
     }
     await swipe(box.width - 40, 40)
     await expect
@@ -95,11 +105,20 @@ describe('news tab', () => {
       .toBe('true')
     await expect.poll(() => rowsOf(page, 1).count()).toBeGreaterThan(0)
 
-    // and by tap back to the first and the third: nothing is loaded again
-    await page.locator('[data-testid="qv-tab-0"]').tap()
-    await page.waitForTimeout(400)
-    await page.locator('[data-testid="qv-tab-2"]').tap()
-    await page.waitForTimeout(600)
+    // and by tap back to the first and the third: nothing is loaded again (a load would be
+    // sent when its tab is chosen, before its panel has slid in)
+    const again: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/dev-api/article') again.push(r.url())
+    })
+    for (const i of [0, 2]) {
+      await page.locator(`[data-testid="qv-tab-${i}"]`).tap()
+      await expect
+        .poll(() => page.locator(`[data-testid="qv-tab-${i}"]`).getAttribute('aria-selected'))
+        .toBe('true')
+      await pageSettled(page)
+    }
+    expect(again).toEqual([])
     const asked = await articleRequests(page)
     const ids = (i: number) => String(cats[i].id)
     expect(asked.filter((c) => c === ids(0))).toHaveLength(1)
@@ -162,7 +181,7 @@ describe('news tab', () => {
     const dialog = page.locator('.qv-dialog').filter({ hasText: '您还没有订阅该资讯产品，请先订阅产品。' })
     await expect.poll(() => dialog.isVisible()).toBe(true)
     expect(await dialog.innerText()).toContain('提示')
-    await page.waitForTimeout(400)
+    await pageSettled(page)
     await screenshot(page, 'news-not-subscribed')
     await dialog.locator('[data-testid="qv-dialog-confirm"]').click()
     await expect.poll(() => currentRoute(page)).toBe('subPages/pages/product/index')
@@ -192,7 +211,7 @@ describe('news tab', () => {
       .poll(() => panel(page, 1).locator('.qv-load-refresh').getAttribute('data-state'))
       .toBe('error')
     expect(await panel(page, 1).innerText()).toContain('发生错误，请重试')
-    await page.waitForTimeout(400)
+    await pageSettled(page)
     await screenshot(page, 'news-failure')
   })
 })
