@@ -4,14 +4,23 @@
 // their last data with its time; a logout leaves nothing of the account's replies.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { baseUrl, loginThroughPage, openApp, screenshot, setFaults } from './helpers'
+import {
+  baseUrl,
+  closeActivityDialog,
+  currentRoute,
+  loginThroughPage,
+  openApp,
+  pageSettled,
+  screenshot,
+  setFaults,
+} from './helpers'
 
 const layer = (page: Page) => page.locator('.qv-page-layer:not(.is-hidden)')
 const priceText = (page: Page) => page.locator('[data-test="price"]').first().textContent()
 
 async function go(page: Page, path: string) {
   await page.evaluate((p) => (location.hash = '#' + p), path)
-  await page.waitForTimeout(400)
+  await pageSettled(page)
 }
 
 async function homeShown(page: Page) {
@@ -40,18 +49,18 @@ const keptEntries = (page: Page) =>
 
 /**
  * Goes offline and starts the app again. The launch's network question ("网络链接失败")
- * comes when the browser reports no network; it is answered with cancel, and the
- * activity dialog of the kept home reply is closed.
+ * comes when the browser reports no network; it is answered with cancel, and on the home
+ * tab the activity dialog of the kept home reply is closed.
  */
 async function goOffline(context: BrowserContext, page: Page) {
   await context.setOffline(true)
   await page.reload()
   await page.waitForSelector('.qv-page-layer:not(.is-hidden)')
-  await page.waitForTimeout(800)
   const question = page.locator('[data-testid="modal"]', { hasText: '网络链接失败' })
-  if (await question.isVisible()) await question.locator('.qv-modal__cancel').click()
-  const close = page.locator('.home__activity-close')
-  if (await close.isVisible()) await close.click()
+  await question.waitFor({ timeout: 10000 })
+  await question.locator('.qv-modal__cancel').click()
+  await question.waitFor({ state: 'detached' })
+  if ((await currentRoute(page)) === 'pages/index/index') await closeActivityDialog(page)
 }
 
 describe('kept replies and offline reading', () => {
@@ -149,22 +158,24 @@ describe('kept replies and offline reading', () => {
     await loginThroughPage(page, '13800000001')
     await homeShown(page)
     await go(page, '/subPages/pages/price/prices?id=1')
-    await page.waitForTimeout(1500)
-    const before = await keptEntries(page)
-    const mine = Object.keys(before).filter((k) => k.startsWith('__qvk:k'))
-    expect(mine.length, 'the subscriber’s replies are kept under the account').toBeGreaterThan(0)
+    const mine = async () => Object.keys(await keptEntries(page)).filter((k) => k.startsWith('__qvk:k'))
+    await expect
+      .poll(async () => (await mine()).length, {
+        message: 'the subscriber’s replies are kept under the account',
+      })
+      .toBeGreaterThan(0)
     await workerReady(page)
 
     await go(page, '/subPages/pages/user/setting')
     await layer(page).locator('[data-testid="setting-logout"]').click()
     await page.waitForFunction(() => !localStorage.getItem('Duzov-user'))
-    await page.waitForTimeout(300)
-    expect(Object.keys(await keptEntries(page)).filter((k) => k.startsWith('__qvk:k'))).toEqual([])
+    await expect.poll(mine).toEqual([])
 
     // offline, the visitor's price list has nothing kept to show
     await goOffline(context, page)
     await go(page, '/subPages/pages/price/prices?id=1')
-    await page.waitForTimeout(1000)
+    // the page has given up on its products (nothing kept was drawn instead)
+    await layer(page).last().locator('[data-testid="load-line"][data-state="failed"]').waitFor()
     expect(await layer(page).locator('[data-testid="page-note"]').count()).toBe(0)
     const kept = await keptEntries(page)
     expect(Object.keys(kept).filter((k) => k.startsWith('__qvk:k'))).toEqual([])

@@ -9,6 +9,7 @@ import {
   loginReply,
   loginThroughPage,
   openApp,
+  pageSettled,
   resetFaults,
   screenshot,
   setFaults,
@@ -77,12 +78,13 @@ describe('prices page as a subscriber', () => {
     )
     await s.locator('[data-testid="filter-confirm"]').click()
     const url = new URL((await request).url())
-    await page.waitForTimeout(300)
-    const names = await s
-      .locator('[data-testid="price-row"] .price-row__line:first-child .price-row__name:nth-child(2)')
-      .allTextContents()
-    expect(names.length).toBeGreaterThan(0)
-    expect(new Set(names.map((n) => n.trim()))).toEqual(new Set([company]))
+    const names = () =>
+      s
+        .locator('[data-testid="price-row"] .price-row__line:first-child .price-row__name:nth-child(2)')
+        .allTextContents()
+    // the rows of the narrowed list have come in place of the others
+    await expect.poll(async () => [...new Set((await names()).map((n) => n.trim()))]).toEqual([company])
+    expect((await names()).length).toBeGreaterThan(0)
     expect(url.searchParams.get('productId')).toBe('101')
   })
 
@@ -134,14 +136,20 @@ describe('price detail as a subscriber', () => {
     const s = screen(page)
     expect(await s.locator('.price__place').textContent()).toContain(series.companyName)
     const rows: number[] = []
+    const count = () => s.locator('[data-testid="detail-row"]').count()
+    // the week's table, drawn when the page opened
+    let shown = await count()
     for (const [i, type] of ['month', 'quarter', 'year', 'week'].entries()) {
       const reply = page.waitForResponse(
         (r) => r.url().includes('/price/record/detail') && r.url().includes(`type=${type}`),
       )
       await s.locator(`[data-testid="detail-range-${(i + 1) % 4}"]`).click()
       await reply
-      await page.waitForTimeout(300)
-      rows.push(await s.locator('[data-testid="detail-row"]').count())
+      // each range has another number of days than the one before it: the new table is drawn
+      // when the count changes, and the loading box has gone
+      await expect.poll(count).not.toBe(shown)
+      await pageSettled(page)
+      rows.push((shown = await count()))
       // the chart has drawn something on its canvas
       const inked = await s.locator('canvas').evaluate((c: HTMLCanvasElement) => {
         const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
@@ -173,11 +181,11 @@ describe('price detail as a subscriber', () => {
       t.includes(series.companyName) && t.includes(series.specName) && t.includes(series.marketName)
     expect(texts.some(mine)).toBe(true)
     await page.goBack()
-    await page.waitForTimeout(600)
+    await pageSettled(page)
     await s.locator('[data-testid="detail-follow"]').click()
     await page.getByText('取消关注成功').waitFor()
     await go(page, '#/subPages/pages/follow/prices', '[data-testid="followed-group"]')
-    await page.waitForTimeout(300)
+    await pageSettled(page)
     expect((await screen(page).locator('[data-testid="followed-series"]').allTextContents()).some(mine)).toBe(
       false,
     )
@@ -271,12 +279,13 @@ describe('products and subscriptions', () => {
     await s.locator('[data-testid="article-row"]').first().waitFor()
     await screenshot(page, 'subscribe-tab')
     await s.locator('[data-testid="subscribe-project-toggle"]').click()
-    await page.waitForTimeout(500)
+    await pageSettled(page)
     await screenshot(page, 'subscribe-switcher')
     const reply = page.waitForResponse((r) => r.url().includes('/price/record/newest/2'))
     await s.locator('[data-testid="subscribe-project-item"]', { hasText: '热轧板卷' }).click()
     await reply
-    await page.waitForTimeout(300)
+    // the switcher has closed
+    await pageSettled(page)
     await s.locator('[data-testid="product-price-more"]').click()
     await screen(page).locator('[data-testid="price-row"]').first().waitFor()
     expect(page.url()).toMatch(/price\/prices\?.*id=2/)

@@ -3,7 +3,7 @@
 // article goes to the login page, praise and its undoing, and the two message tabs.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, currentRoute, openApp, screenshot as capture, touchDrag } from './helpers'
+import { baseUrl, currentRoute, openApp, pageSettled, screenshot as capture, touchDrag } from './helpers'
 
 async function api<T>(path: string): Promise<T> {
   const res = await fetch(`${baseUrl()}/dev-api${path}`)
@@ -24,7 +24,7 @@ interface Row {
 
 /** A picture of the screen once the start-up picture and the page's slide-in are over. */
 async function screenshot(page: Page, name: string) {
-  await page.waitForTimeout(800)
+  await pageSettled(page)
   await capture(page, name)
 }
 
@@ -67,8 +67,6 @@ describe('journals', () => {
     expect(await publisher.innerText()).toBe(journals[0].publisher)
     await expect.poll(titles).toEqual(await articlesOf(journals[0].id))
     expect(asked).toEqual([`/dev-api/journal/article/${journals[0].id}?pageIndex=1&pageSize=10`])
-    // the page has finished sliding in
-    await page.waitForTimeout(400)
     await screenshot(page, 'reading-journals')
 
     // two swipes to the third journal
@@ -88,7 +86,8 @@ describe('journals', () => {
     const box = (await layer(page).locator('[data-testid="journal-carousel"]').boundingBox())!
     const y = box.y + box.height / 2
     await touchDrag(page, { x: box.x + box.width * 0.5, y }, { x: box.x + box.width * 0.5 - 20, y }, 20)
-    await page.waitForTimeout(500)
+    // the carousel has slid back to rest, where a journal that changed would be loaded
+    await pageSettled(page)
     expect(asked.length).toBe(before)
     expect(await name.innerText()).toBe(journals[2].name)
 
@@ -114,7 +113,7 @@ describe('journals', () => {
     await expect.poll(() => button.getAttribute('aria-pressed')).toBe(String(!praisedFirst))
     await screenshot(page, praisedFirst ? 'reading-journal' : 'reading-journal-praised')
     // the app-wide throttle drops taps for 500 ms
-    await page.waitForTimeout(600)
+    await pageSettled(page)
     await button.tap()
     await expect.poll(() => toast(page).innerText()).toBe(praisedFirst ? '点赞成功' : '取消点赞')
     await expect.poll(() => button.getAttribute('aria-pressed')).toBe(first)
@@ -147,7 +146,7 @@ describe('buy-and-sell messages', () => {
     )
     await screenshot(page, 'reading-msgs-sell')
     await head(0).tap()
-    await page.waitForTimeout(500)
+    await pageSettled(page)
     await expect.poll(() => line.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(RED)
     expect([await colour(0), await colour(1)]).toEqual([RED, GREEN])
     const kinds = buy.map((u) => new URL(u, baseUrl()).searchParams.get('type'))
@@ -155,7 +154,8 @@ describe('buy-and-sell messages', () => {
 
     const message = await api<{ type: string; title: string }>(`/notice/${sell[0].id}`)
     await head(1).tap()
-    await page.waitForTimeout(400)
+    // the row is tapped where it is once the panels have stopped sliding
+    await pageSettled(page)
     await panelRows(1).first().tap()
     await expect.poll(() => currentRoute(page)).toBe('subPages/pages/msg/index')
     await expect.poll(() => layer(page).locator('[data-testid="msg-title"]').innerText()).toBe(message.title)

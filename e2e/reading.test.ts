@@ -8,6 +8,7 @@ import {
   currentRoute,
   loginReply,
   openApp,
+  pageSettled,
   resetFaults,
   screenshot as capture,
   setFaults,
@@ -65,7 +66,7 @@ interface Article {
 
 /** A picture of the screen once the start-up picture and the page's slide-in are over. */
 async function screenshot(page: Page, name: string) {
-  await page.waitForTimeout(800)
+  await pageSettled(page)
   await capture(page, name)
 }
 
@@ -135,8 +136,9 @@ describe('reading history', () => {
       .toContain(free.title)
     expect(articles).toHaveLength(1)
     expect(articles[0]).toContain('title=')
-    // the price history is not asked for until its panel comes up
-    await page.waitForTimeout(300)
+    // the price history is not asked for until its panel comes up (the page has come to rest,
+    // its articles asked for and drawn)
+    await pageSettled(page)
     expect(prices).toHaveLength(0)
     await screenshot(page, 'reading-history')
 
@@ -148,10 +150,13 @@ describe('reading history', () => {
       .toContain('暂时没有相关资讯')
     await screenshot(page, 'reading-history-prices')
     // showing the panels again loads nothing more
-    await layer(page).locator('[data-testid="qv-tab-0"]').tap()
-    await page.waitForTimeout(400)
-    await layer(page).locator('[data-testid="qv-tab-1"]').tap()
-    await page.waitForTimeout(400)
+    for (const i of [0, 1]) {
+      await layer(page).locator(`[data-testid="qv-tab-${i}"]`).tap()
+      await expect
+        .poll(() => layer(page).locator(`[data-testid="qv-tab-${i}"]`).getAttribute('aria-selected'))
+        .toBe('true')
+      await pageSettled(page)
+    }
     expect(prices).toHaveLength(1)
     expect(articles).toHaveLength(1)
   })
@@ -211,11 +216,11 @@ describe('information page', () => {
     const asked = watchRequests(page, /^\/dev-api\/info\//)
     await go(page, '/subPages/pages/info/index?id=0')
     await expect.poll(() => layer(page).innerText()).toContain('内容不存在')
-    await page.waitForTimeout(400)
+    await pageSettled(page)
     await go(page, '/subPages/pages/info/index?id=..%2Fauth%2Fcount')
     await expect.poll(() => page.evaluate(() => location.hash)).toContain('auth')
-    await page.waitForTimeout(600)
-    expect(await layer(page).innerText()).toContain('内容不存在')
+    await pageSettled(page)
+    await expect.poll(() => layer(page).innerText()).toContain('内容不存在')
     expect(asked).toHaveLength(0)
   })
 })

@@ -86,6 +86,8 @@ describe('rich-text body', () => {
     // links that are no http(s) address and no anchor do nothing
     const before = await address(page)
     for (const text of ['脚本链接', '数据链接', 'VB 链接', '站内地址']) await linkIn(page, text).tap()
+    // nothing is to come of these taps, so there is nothing to wait for: a navigation they
+    // started shows in the address only once it commits, well within this time
     await page.waitForTimeout(300)
     expect(await address(page)).toBe(before)
     expect(await hostileFlag(page)).toBeUndefined()

@@ -2,7 +2,7 @@
 // it, registers from its page with an SMS code and then sees real prices.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentRoute, openApp, screenshot, smsCode } from './helpers'
+import { currentRoute, openApp, pageSettled, screenshot, smsCode } from './helpers'
 
 const onScreen = (page: Page) => page.locator('.qv-page-layer:not(.is-hidden)').last()
 const freshNumber = () => '135' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
@@ -33,7 +33,7 @@ describe('the new users’ trial', () => {
     if ((await login.locator('[data-testid="login-agree"]').getAttribute('aria-checked')) !== 'true')
       await login.locator('[data-testid="login-agree"]').click()
     // the code button's throttle drops taps for 500 ms
-    await page.waitForTimeout(550)
+    await pageSettled(page)
     await login.locator('[data-testid="login-submit"]').click()
     // back on the activity's page, which no longer offers the registration
     await expect.poll(() => currentRoute(page), { timeout: 10000 }).toBe('subPages/pages/info/index')

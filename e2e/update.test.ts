@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, type OpenOptions } from './helpers'
+import { openApp, screenshot, twoFrames, type OpenOptions } from './helpers'
 
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
@@ -129,7 +129,8 @@ describe('the update prompt at launch', () => {
     await page.mouse.click(p.x + 8, button.y + 20)
     await page.mouse.click(p.x + p.width - 8, button.y + 20)
     await page.mouse.click(p.x + p.width / 2, p.y + p.height / 2)
-    await page.waitForTimeout(200)
+    // a tap that closed the prompt would have hidden it by now
+    await twoFrames(page)
     expect(await popup(page).isVisible()).toBe(true)
     await tap(page, 'confirmBoxBox')
     expect(await openedLinks(page)).toEqual(['market://details?id=com.halvory.steel'])
