@@ -341,7 +341,8 @@ async function throttleReleased(page: Page, timeout: number): Promise<void> {
   await page.waitForFunction(
     () => {
       const qv = (globalThis as unknown as { $qv?: { throttle?: (f: () => void, wait: number) => void } }).$qv
-      if (typeof qv?.throttle !== 'function') return true // no app yet, so nothing throttled
+      if (!qv) return true // no app yet, so nothing throttled
+      if (typeof qv.throttle !== 'function') throw new Error('the app-wide throttle ($qv.throttle) is gone')
       let free = false
       qv.throttle(() => (free = true), 0)
       return free
