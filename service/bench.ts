@@ -1,7 +1,12 @@
 // Service benchmark: cold start of a fresh seed, then list-page latency and throughput over loopback,
 // then the screens' mix of calls alone and while clients log in with the right password in a loop
 // (password hashing must not hold up the other calls).
-// Usage: npx tsx service/bench.ts [--seconds 5] [--connections 50] [--mix-seconds 3] [--logins 8] [--json]
+// Last, the calls a phone makes on a cold start (the start address, the app's files and pictures of the
+// first screen, the API calls of the home tab, the prices page, a price detail and an article) against
+// a built app, and the price list alone.
+// Usage: npx tsx service/bench.ts [--seconds 5] [--connections 50] [--mix-seconds 3] [--logins 8]
+//   [--cold-seconds 5] [--app-dir dist] [--only-cold] [--json]
+// Without --app-dir the app is built into a temporary folder first (npx vite build).
 import { spawn, type ChildProcess } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -19,10 +24,19 @@ const seconds = arg('seconds', Number(process.env.BENCH_SECONDS) || 5)
 const connections = arg('connections', 50)
 const mixSeconds = arg('mix-seconds', 3)
 const loginClients = arg('logins', 8)
+const coldSeconds = arg('cold-seconds', 5)
+const onlyCold = args.includes('--only-cold')
+const appDirArg = (() => {
+  const i = args.indexOf('--app-dir')
+  return i >= 0 ? path.resolve(args[i + 1]) : ''
+})()
 const asJson = args.includes('--json')
 const PASSWORD = 'bench-password'
 
-function startService(dataDir: string): Promise<{ child: ChildProcess; url: string; ms: number }> {
+function startService(
+  dataDir: string,
+  appDir = '',
+): Promise<{ child: ChildProcess; url: string; ms: number }> {
   const started = performance.now()
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
@@ -35,6 +49,7 @@ function startService(dataDir: string): Promise<{ child: ChildProcess; url: stri
         DEMO_PASSWORD: PASSWORD,
         // the login clients below all come from one address: no per-address login limit here
         CLIENT_LOGIN_RATE: '1000000',
+        ...(appDir ? { APP_DIR: appDir } : {}),
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
@@ -133,82 +148,201 @@ async function loginLoop(url: string, body: string, clients: number, stop: Promi
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvory-bench-'))
-const svc = await startService(dataDir)
-const results: Record<string, unknown> = { coldStartMs: Math.round(svc.ms), connections, seconds }
-try {
-  const md5 = crypto.createHash('md5').update(PASSWORD).digest('hex')
-  const loginBody = `tel=13800000001&password=${md5}`
-  const login = await request(
-    svc.url + '/dev-api/auth/login/pwd',
-    { 'content-type': 'application/x-www-form-urlencoded' },
-    loginBody,
-  )
-  const token = (JSON.parse(login.text) as { token: string }).token
-  const cases: [string, string, Record<string, string>][] = [
-    [
-      'price page (10 rows, subscriber)',
-      '/dev-api/price/record?productId=101&pageIndex=1&pageSize=10',
-      { authorization: token },
-    ],
-    [
-      'price page (10 rows, visitor, masked)',
-      '/dev-api/price/record?productId=104&pageIndex=2&pageSize=10',
-      {},
-    ],
-    ['article page (10 rows)', '/dev-api/article?pageIndex=1&pageSize=10', {}],
-    ['article search (keyword)', '/dev-api/article?keyword=%E8%9E%BA%E7%BA%B9&pageIndex=1&pageSize=10', {}],
-    [
-      'article page (10 rows, br)',
-      '/dev-api/article?pageIndex=1&pageSize=10',
-      { 'accept-encoding': 'br, gzip' },
-    ],
-    ['article page by category', '/dev-api/article?categoryId=2&keyword=&pageIndex=3&pageSize=10', {}],
-  ]
-  const rows: Record<string, unknown> = {}
-  for (const [name, url, headers] of cases) rows[name] = await load([[svc.url + url, headers]])
-  results.endpoints = rows
+const results: Record<string, unknown> = { connections, seconds }
+if (!onlyCold) await screens()
 
-  // The calls of the screens people open most: home tab, price list, news list, an article, counters.
-  const user = { authorization: token }
-  const mix: Call[] = (
-    [
-      ['/dev-api/home/product-activities', {}],
-      ['/dev-api/home/img-info', {}],
-      ['/dev-api/price/overall/1', {}],
-      ['/dev-api/price/overall/range?productId=1&type=week', {}],
-      ['/dev-api/column?pageIndex=1&pageSize=3&productId=1', user],
-      ['/dev-api/price/record?productId=101&pageIndex=1&pageSize=10', user],
-      ['/dev-api/price/record?productId=104&pageIndex=1&pageSize=10', {}],
-      ['/dev-api/article?pageIndex=1&pageSize=10', user],
-      ['/dev-api/article/content/1', user],
-      ['/dev-api/auth/count', user],
-    ] as Call[]
-  ).map(([url, headers]) => [svc.url + url, headers])
-  const alone = await load(mix, mixSeconds)
-  let stopLogins!: () => void
-  const stop = new Promise<void>((r) => (stopLogins = r))
-  const logins = loginLoop(svc.url + '/dev-api/auth/login/pwd', loginBody, loginClients, stop)
-  // (warmed up already: a warm-up behind the logins would only take long)
-  const together = await load(mix, mixSeconds, false)
-  stopLogins()
-  results.mix = {
-    'screens alone': alone,
-    [`screens, ${loginClients} clients logging in`]: together,
-    [`the ${loginClients} clients' logins`]: await logins,
+async function screens() {
+  const svc = await startService(dataDir)
+  results.coldStartMs = Math.round(svc.ms)
+  try {
+    const md5 = crypto.createHash('md5').update(PASSWORD).digest('hex')
+    const loginBody = `tel=13800000001&password=${md5}`
+    const login = await request(
+      svc.url + '/dev-api/auth/login/pwd',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      loginBody,
+    )
+    const token = (JSON.parse(login.text) as { token: string }).token
+    const cases: [string, string, Record<string, string>][] = [
+      [
+        'price page (10 rows, subscriber)',
+        '/dev-api/price/record?productId=101&pageIndex=1&pageSize=10',
+        { authorization: token },
+      ],
+      [
+        'price page (10 rows, visitor, masked)',
+        '/dev-api/price/record?productId=104&pageIndex=2&pageSize=10',
+        {},
+      ],
+      ['article page (10 rows)', '/dev-api/article?pageIndex=1&pageSize=10', {}],
+      ['article search (keyword)', '/dev-api/article?keyword=%E8%9E%BA%E7%BA%B9&pageIndex=1&pageSize=10', {}],
+      [
+        'article page (10 rows, br)',
+        '/dev-api/article?pageIndex=1&pageSize=10',
+        { 'accept-encoding': 'br, gzip' },
+      ],
+      ['article page by category', '/dev-api/article?categoryId=2&keyword=&pageIndex=3&pageSize=10', {}],
+    ]
+    const rows: Record<string, unknown> = {}
+    for (const [name, url, headers] of cases) rows[name] = await load([[svc.url + url, headers]])
+    results.endpoints = rows
+
+    // The calls of the screens people open most: home tab, price list, news list, an article, counters.
+    const user = { authorization: token }
+    const mix: Call[] = (
+      [
+        ['/dev-api/home/product-activities', {}],
+        ['/dev-api/home/img-info', {}],
+        ['/dev-api/price/overall/1', {}],
+        ['/dev-api/price/overall/range?productId=1&type=week', {}],
+        ['/dev-api/column?pageIndex=1&pageSize=3&productId=1', user],
+        ['/dev-api/price/record?productId=101&pageIndex=1&pageSize=10', user],
+        ['/dev-api/price/record?productId=104&pageIndex=1&pageSize=10', {}],
+        ['/dev-api/article?pageIndex=1&pageSize=10', user],
+        ['/dev-api/article/content/1', user],
+        ['/dev-api/auth/count', user],
+      ] as Call[]
+    ).map(([url, headers]) => [svc.url + url, headers])
+    const alone = await load(mix, mixSeconds)
+    let stopLogins!: () => void
+    const stop = new Promise<void>((r) => (stopLogins = r))
+    const logins = loginLoop(svc.url + '/dev-api/auth/login/pwd', loginBody, loginClients, stop)
+    // (warmed up already: a warm-up behind the logins would only take long)
+    const together = await load(mix, mixSeconds, false)
+    stopLogins()
+    results.mix = {
+      'screens alone': alone,
+      [`screens, ${loginClients} clients logging in`]: together,
+      [`the ${loginClients} clients' logins`]: await logins,
+    }
+  } finally {
+    await stopService(svc.child)
+  }
+}
+
+/** Stops a service started above and waits until it has exited. */
+async function stopService(child: ChildProcess) {
+  child.removeAllListeners('exit')
+  const exited = new Promise((r) => child.once('exit', r))
+  child.kill('SIGTERM')
+  await exited
+}
+
+/** The app built into a temporary folder (removed at the end), unless --app-dir names a build. */
+async function builtApp(): Promise<{ dir: string; remove(): void }> {
+  if (appDirArg) return { dir: appDirArg, remove: () => {} }
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'halvory-bench-app-'))
+  const { build } = await import('vite')
+  await build({ root: repoRoot, logLevel: 'silent', build: { outDir: work } })
+  return { dir: work, remove: () => fs.rmSync(work, { recursive: true, force: true }) }
+}
+
+/**
+ * The requests of one cold start of the app, in the order a phone makes them: the start address,
+ * the files the shell names, the manifest, the service worker and the icon, a few of the small files
+ * the first screens load later (the build keeps no compressed copy of those), the pictures, and the
+ * API calls of the home tab (the ones the opening replies do not answer), the prices page, a price
+ * detail and an article.
+ */
+function coldStartCalls(appDir: string, base: string): Call[] {
+  const br = { 'accept-encoding': 'br, gzip' }
+  const html = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8')
+  const named = [...html.matchAll(/(?:src|href)="(\/[^"]+)"/g)].map((m) => m[1])
+  const assets = fs.readdirSync(path.join(appDir, 'assets'))
+  const small = assets
+    .filter((f) => !/\.(br|gz)$/.test(f) && !assets.includes(f + '.br'))
+    .sort()
+    .slice(0, 4)
+    .map((f) => `/assets/${f}`)
+  const files = ['/', ...new Set([...named, '/sw.js']), ...small]
+  const pictures = [
+    '/images/dialog-1.svg',
+    '/images/banner-2.svg',
+    '/images/cover-1.svg',
+    '/images/column-1.svg',
+  ]
+  const api = [
+    '/version?versionCode=1',
+    '/notice/hot',
+    '/home/product-activity',
+    '/price/overall/range?productId=1&type=month',
+    '/product',
+    '/product/filter/101',
+    '/price/record?productId=101&pageIndex=1&pageSize=10',
+    '/price/record?productId=101&pageIndex=2&pageSize=10',
+    '/price/info/newest/1',
+    '/price/record/detail?priceInfoId=1&type=week',
+    '/article?pageIndex=1&pageSize=10',
+    '/article/content/1',
+  ].map((p) => '/dev-api' + p)
+  return [
+    ...files.map((f) => [base + f, br] as Call),
+    ...[...pictures, ...api].map((f) => [base + f, br] as Call),
+  ]
+}
+
+/** `connections` clients going through `calls` in turn for `forSeconds`: every reply must be a 200. */
+async function coldLoad(calls: Call[], forSeconds: number) {
+  for (let i = 0; i < 2 * calls.length; i++) await request(...calls[i % calls.length])
+  const latencies: number[] = []
+  let errors = 0
+  const started = performance.now()
+  const deadline = started + forSeconds * 1000
+  await Promise.all(
+    Array.from({ length: connections }, async (_, c) => {
+      for (let i = c; performance.now() < deadline; i++) {
+        const t = performance.now()
+        const r = await request(...calls[i % calls.length])
+        latencies.push(performance.now() - t)
+        if (r.status !== 200) errors++
+      }
+    }),
+  )
+  return figures(latencies, performance.now() - started, errors)
+}
+
+const app = await builtApp()
+try {
+  const svc = await startService(dataDir, app.dir)
+  results[onlyCold ? 'coldStartMs' : 'existingStartMs'] = Math.round(svc.ms)
+  try {
+    const calls = coldStartCalls(app.dir, svc.url)
+    results.coldStartCalls = calls.length
+    const runs = []
+    for (let i = 0; i < 2; i++) runs.push(await coldLoad(calls, coldSeconds))
+    results.coldStartMix = runs
+    const list: Call[] = [
+      [svc.url + '/dev-api/price/record?productId=101&pageIndex=1&pageSize=10', {}],
+      [svc.url + '/dev-api/price/record?productId=104&pageIndex=2&pageSize=10', {}],
+      [svc.url + '/dev-api/price/record?productId=1&pageIndex=1&pageSize=20', {}],
+    ]
+    results.priceRecord = await coldLoad(list, coldSeconds)
+  } finally {
+    await stopService(svc.child)
   }
 } finally {
-  svc.child.removeAllListeners('exit')
-  svc.child.kill('SIGTERM')
+  app.remove()
   agent.destroy()
   loginAgent.destroy()
 }
 
 if (asJson) console.log(JSON.stringify(results))
-else {
+else if (!onlyCold) {
   console.log(`Service cold start with a fresh seed: ${results.coldStartMs} ms (goal ≤ 10000 ms)`)
   console.log(`${connections} connections, ${seconds} s per endpoint (goal ≥ 3000 req/s, p99 ≤ 25 ms)`)
   console.table(results.endpoints)
   console.log(`The screens' mix of calls, ${connections} connections, ${mixSeconds} s each`)
   console.table(results.mix)
+}
+if (!asJson) {
+  const start = onlyCold ? 'with a fresh seed' : 'on the existing data folder'
+  console.log(`Service start ${start}: ${results[onlyCold ? 'coldStartMs' : 'existingStartMs']} ms`)
+  console.log(
+    `A phone's cold start (${results.coldStartCalls} requests), ${connections} connections, ` +
+      `${coldSeconds} s, twice (goal ≥ 8000 req/s, p99 ≤ 25 ms)`,
+  )
+  console.table(results.coldStartMix)
+  console.log('/price/record alone (goal p99 ≤ 10 ms)')
+  console.table([results.priceRecord])
 }
 fs.rmSync(dataDir, { recursive: true, force: true })

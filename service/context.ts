@@ -48,6 +48,8 @@ export const FAULTS_OFF: FaultState = {
 export class Faults {
   state: FaultState = { ...FAULTS_OFF }
   private scoped = new Map<string, FaultState>()
+  /** Counts the faults set and cleared, for what is kept while no fault is set. */
+  changes = 0
   constructor(private clock: Clock) {}
   set(input: Partial<FaultState>, scope = ''): FaultState {
     const state: FaultState = {
@@ -58,12 +60,14 @@ export class Faults {
     }
     if (scope) this.scoped.set(scope, state)
     else this.state = state
+    this.changes++
     return state
   }
   /** Clears the fault of one scope, or the one for every client. */
   reset(scope = ''): void {
     if (scope) this.scoped.delete(scope)
     else this.state = { ...FAULTS_OFF }
+    this.changes++
   }
   /** Whether any fault is set at all. */
   get active(): boolean {

@@ -300,6 +300,15 @@ const migrations: Migration[] = [
       ${SIGNUP_ADVERT_SQL};
     `,
   },
+  {
+    // The price lists and the products' pages read a product's child products in their order:
+    // by the index, without sorting them on every call.
+    name: '011-products-order',
+    sql: `
+      CREATE INDEX products_parent_order ON products(parent_id, sort, id);
+      DROP INDEX products_parent;
+    `,
+  },
 ]
 
 export function openDatabase(dataDir: string): DB {

@@ -20,7 +20,8 @@ import { openDatabase } from './db'
 import { ApiError, envelope } from './lib/api'
 import type { ReplySchema } from './lib/replies'
 import { COMMON_HEADERS, htmlHeaders } from './lib/headers'
-import { NO_OPENING, openingReplies, shellWithReplies } from './lib/opening'
+import { AppFiles, chooseEncoding, notModified, type AppFile } from './lib/app-files'
+import { StartPage } from './lib/start-page'
 import { Clock, dayNumberOf } from './lib/time'
 import { API_DOMAINS } from './domains'
 import { ensureDemoAccounts } from './domains/account/demo'
@@ -41,6 +42,8 @@ export interface RunningService {
   context: Context
   /** Every route the service registered, with its field schemas. */
   routes: RouteInfo[]
+  /** The start address's page, when there is a built app. */
+  startPage: StartPage | null
 }
 
 /** The parts of a field schema that tests read. */
@@ -227,41 +230,52 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
   })
 
   const appDir = options.appDir
-  const hasApp = fs.existsSync(path.join(appDir, 'index.html'))
-  if (hasApp) {
+  // The built app, in memory with the build's compressed copies; its folder is not read again
+  // while the service runs (a new build is served after a restart).
+  const files = fs.existsSync(path.join(appDir, 'index.html')) ? await AppFiles.load(appDir) : null
+  const shell = files?.get('/index.html')
+  const startPage = shell ? new StartPage(app, API_PREFIX, shell.identity.body.toString('utf8'), ctx) : null
+  if (files && startPage) {
     // The start address: the shell with the home tab's opening replies (none while a fault
     // is set, so the app meets the fault itself). "/index.html" stays the plain shell,
     // which the service worker keeps.
-    app.get('/', async (_req, reply) => {
-      const html = await fs.promises.readFile(path.join(appDir, 'index.html'), 'utf8')
-      const opening = ctx.faults.active ? NO_OPENING : await openingReplies(app, API_PREFIX)
+    app.get('/', { compress: false }, async (req, reply) => {
+      const encoding = chooseEncoding(req.headers['accept-encoding'])
+      const body = await startPage.body(encoding)
+      if (encoding !== 'identity') reply.header('content-encoding', encoding)
       return reply
         .header('cache-control', 'no-cache')
+        .header('vary', 'accept-encoding')
         .type('text/html; charset=utf-8')
-        .send(shellWithReplies(html, opening, Date.now()))
+        .send(body)
     })
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      decorateReply: false,
-      cacheControl: false,
-      index: false,
-      // the build's Brotli and gzip copies of its text files, beside them
-      preCompressed: true,
-      setHeaders: (res, file) => {
-        // the file sent may be the build's Brotli or gzip copy ("sw.js.br"): it is cached as its original
-        const rel = path
-          .relative(appDir, file)
-          .split(path.sep)
-          .join('/')
-          .replace(/\.(br|gz)$/, '')
-        if (rel.startsWith('assets/')) res.header('cache-control', 'public, max-age=31536000, immutable')
-        // the shell, the service worker and the manifest name this build's files: always asked anew
-        else if (rel.endsWith('.html') || rel === 'sw.js' || rel.endsWith('.webmanifest'))
-          res.header('cache-control', 'no-cache')
-        else res.header('cache-control', 'public, max-age=3600')
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/*',
+      compress: false,
+      exposeHeadRoute: false,
+      handler: async (req, reply) => {
+        const file = files.get(decodedPath(req.url))
+        if (!file) return reply.callNotFound()
+        return sendFile(file, req, reply)
       },
     })
+  }
+  /** A file of the build in the encoding the client takes, or 304 when the client has it already. */
+  async function sendFile(file: AppFile, req: FastifyRequest, reply: FastifyReply, validators = true) {
+    const [encoding, sent] = await files!.body(file, chooseEncoding(req.headers['accept-encoding']))
+    reply
+      .header('cache-control', file.cacheControl)
+      .header('vary', 'accept-encoding')
+      .header('content-type', file.contentType)
+    if (encoding !== 'identity') reply.header('content-encoding', encoding)
+    if (validators) {
+      reply.header('etag', sent.etag).header('last-modified', sent.lastModified)
+      if (notModified(req.headers, sent)) return reply.code(304).send()
+    }
+    return reply
+      .header('content-length', sent.body.length)
+      .send(req.method === 'HEAD' ? undefined : sent.body)
   }
 
   app.setNotFoundHandler(async (req, reply) => {
@@ -284,12 +298,8 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     // A missing file (an old hashed asset, a file name) is a 404, not the HTML shell under a script's name.
     if (p.startsWith('/assets/') || /\.[a-z0-9]+$/i.test(p.split('/').pop() ?? ''))
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-    if (hasApp) {
-      return reply
-        .header('cache-control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .send(fs.createReadStream(path.join(appDir, 'index.html')))
-    }
+    // the app's routes: the plain shell
+    if (shell) return sendFile(shell, req, reply, false)
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(NO_BUILD_PAGE)
   })
 
@@ -305,6 +315,7 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     seed,
     context: ctx,
     routes,
+    startPage,
     close: async () => {
       if (closed) return
       closed = true
@@ -535,6 +546,15 @@ function parseFaultSetting(text: string): Partial<FaultState> {
     mode: mode as FaultState['mode'],
     delayMs: mode === 'slow' ? Number(arg) || 3000 : 0,
     paths: paths ? paths.split(',') : [],
+  }
+}
+
+/** The path of a request address, decoded ('' when it cannot be). */
+function decodedPath(url: string): string {
+  try {
+    return decodeURIComponent(url.split('?')[0])
+  } catch {
+    return ''
   }
 }
 

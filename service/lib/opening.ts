@@ -101,12 +101,24 @@ export const NO_OPENING: Opening = { replies: {}, visitorOnly: [], pictures: [] 
 
 /** The shell with the replies in an inert block (no script: the page's policy runs none inline). */
 export function shellWithReplies(html: string, opening: Opening, now: number): string {
-  const json = JSON.stringify({ at: now, replies: opening.replies, visitorOnly: opening.visitorOnly })
+  const [before, after] = shellAround(html, opening)
+  return before + String(now) + after
+}
+
+/**
+ * The shell with the replies, in two parts around the moment the block was made (`at`, which the
+ * app compares with its own clock): the parts stay the same as long as the replies do.
+ */
+export function shellAround(html: string, opening: Opening): [string, string] {
+  const json = JSON.stringify({ at: 0, replies: opening.replies, visitorOnly: opening.visitorOnly })
     .replace(/</g, '\\u003c')
     .replace(/>/g, '\\u003e')
     .replace(/&/g, '\\u0026')
   const block = `<template id="${OPENING_ID}">${json}</template>`
   const preload = opening.pictures.map((p) => `<link rel="preload" as="image" href="${p}">`).join('')
-  const withBlock = html.includes('</body>') ? html.replace('</body>', `${block}</body>`) : html + block
-  return preload ? withBlock.replace('</head>', `${preload}</head>`) : withBlock
+  const withBlock = html.includes('</body>') ? html.replace('</body>', () => `${block}</body>`) : html + block
+  const page = preload ? withBlock.replace('</head>', () => `${preload}</head>`) : withBlock
+  const at =
+    page.indexOf(`<template id="${OPENING_ID}">{"at":0`) + `<template id="${OPENING_ID}">{"at":`.length
+  return [page.slice(0, at), page.slice(at + 1)]
 }

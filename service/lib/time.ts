@@ -60,6 +60,8 @@ export function stampOf(day: number, secondsOfDay: number): string {
  */
 export class Clock {
   private offset = 0
+  /** Counts the moves of the clock (forward or back to real time), for what is kept by the time. */
+  moves = 0
   private readonly base: number
   constructor(start?: number) {
     this.base = start !== undefined && Number.isFinite(start) ? start - Date.now() : 0
@@ -69,8 +71,10 @@ export class Clock {
   }
   shift(ms: number): void {
     this.offset += ms
+    this.moves++
   }
   reset(): void {
     this.offset = 0
+    this.moves++
   }
 }

@@ -1,0 +1,184 @@
+// The built app's files, read into memory once at start with the build's Brotli and gzip copies
+// (`name.br`, `name.gz`). A text file above 1 KB without a copy of the build is compressed once, when
+// it is first asked for in that encoding, and kept. The build folder is not watched: a new build is
+// served after a restart of the service.
+import { mime } from '@fastify/send'
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { promisify } from 'node:util'
+
+export type Encoding = 'br' | 'gzip' | 'identity'
+
+/** One encoding of a file, with the headers that describe it. */
+export interface FileBody {
+  body: Buffer
+  etag: string
+  lastModified: string
+}
+
+export interface AppFile {
+  /** The address, "/assets/index-abc.js". */
+  address: string
+  contentType: string
+  cacheControl: string
+  identity: FileBody
+  br?: FileBody
+  gzip?: FileBody
+  /** Whether the service may compress it itself when the build has no copy. */
+  compressible: boolean
+  mtimeMs: number
+}
+
+/** Files below this size are sent as they are when the build has no compressed copy. */
+export const COMPRESS_ABOVE = 1024
+
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
+
+/** The cache rule of an address of the build (the name of the original, not of its copy). */
+export function cacheControlOf(rel: string): string {
+  if (rel.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  // the shell, the service worker and the manifest name this build's files: always asked anew
+  if (rel.endsWith('.html') || rel === 'sw.js' || rel.endsWith('.webmanifest')) return 'no-cache'
+  return 'public, max-age=3600'
+}
+
+function contentTypeOf(file: string): string {
+  const type = mime.getType(file) ?? 'application/octet-stream'
+  return /^text\/|javascript|json|xml/.test(type) ? `${type}; charset=utf-8` : type
+}
+
+const COMPRESSIBLE = /^text\/|javascript|json|xml|svg|webmanifest/
+
+/** The weak validator @fastify/send gave the files: size and modification time. */
+function bodyOf(body: Buffer, mtimeMs: number): FileBody {
+  return {
+    body,
+    etag: `W/"${body.length.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`,
+    lastModified: new Date(mtimeMs).toUTCString(),
+  }
+}
+
+export class AppFiles {
+  private files = new Map<string, AppFile>()
+  private pending = new Map<string, Promise<void>>()
+
+  private constructor(readonly root: string) {}
+
+  /** Reads every file of the build folder. */
+  static async load(root: string): Promise<AppFiles> {
+    const out = new AppFiles(root)
+    const names = (await fs.promises.readdir(root, { recursive: true, withFileTypes: true }))
+      .filter((d) => d.isFile())
+      .map((d) => path.relative(root, path.join(d.parentPath, d.name)).split(path.sep).join('/'))
+    const present = new Set(names)
+    const read = async (rel: string) => {
+      const file = path.join(root, rel)
+      const [body, stat] = await Promise.all([fs.promises.readFile(file), fs.promises.stat(file)])
+      return bodyOf(body, stat.mtimeMs)
+    }
+    await Promise.all(
+      names
+        .filter((rel) => !(/\.(br|gz)$/.test(rel) && present.has(rel.replace(/\.(br|gz)$/, ''))))
+        .map(async (rel) => {
+          const [identity, br, gz] = await Promise.all([
+            read(rel),
+            present.has(rel + '.br') ? read(rel + '.br') : undefined,
+            present.has(rel + '.gz') ? read(rel + '.gz') : undefined,
+          ])
+          const contentType = contentTypeOf(rel)
+          out.files.set('/' + rel, {
+            address: '/' + rel,
+            contentType,
+            cacheControl: cacheControlOf(rel),
+            identity,
+            br,
+            gzip: gz,
+            compressible: COMPRESSIBLE.test(contentType) && identity.body.length > COMPRESS_ABOVE,
+            mtimeMs: Date.parse(identity.lastModified),
+          })
+        }),
+    )
+    return out
+  }
+
+  get(address: string): AppFile | undefined {
+    return this.files.get(address)
+  }
+
+  get size(): number {
+    return this.files.size
+  }
+
+  /**
+   * The file's body in the best encoding the client takes: the build's copy, else one made here
+   * (once; the first request for it waits for it), else the file itself.
+   */
+  async body(file: AppFile, encoding: Encoding): Promise<[Encoding, FileBody]> {
+    if (encoding === 'identity') return ['identity', file.identity]
+    const ready = file[encoding]
+    if (ready) return [encoding, ready]
+    if (!file.compressible) {
+      // the other encoding the client takes, when the build has that copy
+      const other = encoding === 'br' ? file.gzip : undefined
+      return other ? ['gzip', other] : ['identity', file.identity]
+    }
+    const key = `${encoding}:${file.address}`
+    let making = this.pending.get(key)
+    if (!making) {
+      making = (async () => {
+        const source = file.identity.body
+        const body =
+          encoding === 'br'
+            ? await brotli(source, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } })
+            : await gzip(source, { level: 9 })
+        file[encoding] = bodyOf(body, file.mtimeMs)
+      })()
+      this.pending.set(key, making)
+      void making.finally(() => this.pending.delete(key))
+    }
+    await making
+    return [encoding, file[encoding]!]
+  }
+}
+
+/**
+ * The encoding to send for an Accept-Encoding header: Brotli, else gzip, else none; an encoding with
+ * q=0 is refused, "*" stands for the others.
+ */
+export function chooseEncoding(accept: string | undefined): Encoding {
+  if (!accept) return 'identity'
+  const q = new Map<string, number>()
+  for (const part of accept.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    const value = qParam ? Number(qParam.slice(2)) : 1
+    q.set(name, Number.isFinite(value) ? value : 0)
+  }
+  const weight = (name: string) => q.get(name) ?? q.get('*') ?? 0
+  const br = weight('br')
+  const gz = weight('gzip')
+  if (br > 0 && br >= gz) return 'br'
+  if (gz > 0) return 'gzip'
+  return 'identity'
+}
+
+/** Whether a request's validators (If-None-Match, else If-Modified-Since) match the body sent. */
+export function notModified(headers: Record<string, unknown>, body: FileBody): boolean {
+  const match = headers['if-none-match']
+  if (typeof match === 'string') {
+    const tag = body.etag.replace(/^W\//, '')
+    return match
+      .split(',')
+      .map((t) => t.trim())
+      .some((t) => t === '*' || t.replace(/^W\//, '') === tag)
+  }
+  const since = headers['if-modified-since']
+  if (typeof since === 'string') {
+    const t = Date.parse(since)
+    return Number.isFinite(t) && Math.floor(Date.parse(body.lastModified) / 1000) <= Math.floor(t / 1000)
+  }
+  return false
+}
