@@ -5,7 +5,7 @@ import { installPlatform } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
 import { allRoutes, tabRoutes } from '@/core/router/routeTable'
 import { resetRateLimiters } from '@/core/utils/rate'
-import { setKitNavigator, type KitNavigator } from '@/common/quvela/components/navigation'
+import { setKitNavigator, type KitNavigator } from '@/kit/navigation'
 import { $qv } from '@/state'
 
 beforeEach(() => {

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import * as prettier from 'prettier'
-import { quvelaIcons, steelIcons } from '@/common/quvela/components/qv-icon/icons'
+import { quvelaIcons, steelIcons } from '@/kit/qv-icon/icons'
 import { buildFont, checkSource, iconsCss, iconsModule } from './build-icon-fonts.ts'
 import { quvela } from './icons/quvela.ts'
 import { steel } from './icons/steel.ts'
@@ -15,7 +15,7 @@ const require = createRequire(import.meta.url)
 const wawoff2 = require('wawoff2') as { decompress(woff2: Uint8Array): Promise<Uint8Array> }
 
 const root = join(import.meta.dirname, '..')
-const iconDir = join(root, 'src/common/quvela/components/qv-icon')
+const iconDir = join(root, 'src/kit/qv-icon')
 
 // The kit font's classes and code points, written out independently of tools/icons/quvela.ts.
 const KIT = `

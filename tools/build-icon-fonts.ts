@@ -1,7 +1,7 @@
 // Builds the app's two icon fonts from Remix Icon SVGs and writes what the app needs:
 //   src/static/fonts/quvela.woff2, src/static/fonts/steel.woff2
-//   src/common/quvela/components/qv-icon/icons.ts  (class → code point maps)
-//   src/common/quvela/components/qv-icon/qv-icon.css (@font-face and one class per glyph)
+//   src/kit/qv-icon/icons.ts  (class → code point maps)
+//   src/kit/qv-icon/qv-icon.css (@font-face and one class per glyph)
 // Run: npx tsx tools/build-icon-fonts.ts (or npm run icons). The output is deterministic,
 // so running it again without changing tools/icons/ leaves the files untouched.
 import { createReadStream, readdirSync, statSync } from 'node:fs'
@@ -24,7 +24,7 @@ const wawoff2 = require('wawoff2') as { compress(ttf: Uint8Array): Promise<Uint8
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const fontDir = join(root, 'src/static/fonts')
-const iconDir = join(root, 'src/common/quvela/components/qv-icon')
+const iconDir = join(root, 'src/kit/qv-icon')
 const remixDir = join(dirname(require.resolve('remixicon/package.json')), 'icons')
 
 /** Font units per em; the 24-unit Remix grid is scaled to it, with 1/8 below the baseline. */
@@ -137,7 +137,7 @@ export const iconFamilies = {
 export function iconsCss(): string {
   const face = (font: FontSource) => `@font-face {
   font-family: '${font.family}';
-  src: url('../../../../static/fonts/${font.family}.woff2') format('woff2');
+  src: url('../../static/fonts/${font.family}.woff2') format('woff2');
   font-weight: normal;
   font-style: normal;
   font-display: block;

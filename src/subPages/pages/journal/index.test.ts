@@ -4,7 +4,7 @@ import { composeFacade } from '@/state'
 import { installedPlatform, PAGE_CONTEXT, type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
-import QvRichText from '@/common/quvela/components/qv-rich-text/qv-rich-text.vue'
+import QvRichText from '@/kit/qv-rich-text/qv-rich-text.vue'
 import JournalPage from './index.vue'
 
 const ARTICLE = {

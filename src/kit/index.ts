@@ -1,0 +1,22 @@
+// The kit: the app's qv- components, one folder each. Lists and screens take them from here
+// (`import { QvNavbar } from '@/kit'`); a folder's own index adds its helpers and types.
+
+export { default as QvBanner } from './qv-banner/qv-banner.vue'
+export { default as QvCalendar } from './qv-calendar/qv-calendar.vue'
+export { default as QvDialog } from './qv-dialog/qv-dialog.vue'
+export { default as QvDividerTip } from './qv-divider-tip/qv-divider-tip.vue'
+export { default as QvEmpty } from './qv-empty/qv-empty.vue'
+export { default as QvIcon } from './qv-icon/qv-icon.vue'
+export { default as QvInput } from './qv-input/qv-input.vue'
+export { default as QvLine } from './qv-line/qv-line.vue'
+export { default as QvLink } from './qv-link/qv-link.vue'
+export { default as QvLoadRefresh } from './qv-load-refresh/qv-load-refresh.vue'
+export { default as QvLoading } from './qv-loading/qv-loading.vue'
+export { default as QvNavbar } from './qv-navbar/qv-navbar.vue'
+export { default as QvPopup } from './qv-popup/qv-popup.vue'
+export { default as QvRichText } from './qv-rich-text/qv-rich-text.vue'
+export { default as QvSearch } from './qv-search/qv-search.vue'
+export { default as QvSteps } from './qv-steps/qv-steps.vue'
+export { default as QvSwitch } from './qv-switch/qv-switch.vue'
+export { default as QvTabbar } from './qv-tabbar/qv-tabbar.vue'
+export { default as QvTabs } from './qv-tabs/qv-tabs.vue'
