@@ -8,7 +8,6 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify'
 import compress from '@fastify/compress'
-import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
@@ -220,13 +219,19 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
 
   if (options.testControl) controlRoutes(app, ctx)
 
-  // Pictures of the image store; a ".png" or ".jpg" name falls back to the SVG of the same name.
-  await app.register(fastifyStatic, {
-    root: options.imageDir,
-    prefix: '/images/',
-    decorateReply: true,
-    cacheControl: false,
-    setHeaders: (res) => res.header('cache-control', 'public, max-age=86400'),
+  // Pictures of the image store, in memory like the app's files; a ".png" or ".jpg" name falls back
+  // to the SVG of the same name.
+  const images = await AppFiles.load(options.imageDir, '/images/', () => 'public, max-age=86400')
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/images/*',
+    compress: false,
+    exposeHeadRoute: false,
+    handler: async (req, reply) => {
+      const file = images.get(decodedPath(req.url))
+      if (!file) return reply.callNotFound()
+      return sendFile(images, file, req, reply)
+    },
   })
 
   const appDir = options.appDir
@@ -257,13 +262,19 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
       handler: async (req, reply) => {
         const file = files.get(decodedPath(req.url))
         if (!file) return reply.callNotFound()
-        return sendFile(file, req, reply)
+        return sendFile(files, file, req, reply)
       },
     })
   }
-  /** A file of the build in the encoding the client takes, or 304 when the client has it already. */
-  async function sendFile(file: AppFile, req: FastifyRequest, reply: FastifyReply, validators = true) {
-    const [encoding, sent] = await files!.body(file, chooseEncoding(req.headers['accept-encoding']))
+  /** A file in the encoding the client takes, or 304 when the client has it already. */
+  async function sendFile(
+    from: AppFiles,
+    file: AppFile,
+    req: FastifyRequest,
+    reply: FastifyReply,
+    validators = true,
+  ) {
+    const [encoding, sent] = await from.body(file, chooseEncoding(req.headers['accept-encoding']))
     reply
       .header('cache-control', file.cacheControl)
       .header('vary', 'accept-encoding')
@@ -284,14 +295,9 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
       return reply.code(200).send(envelope(404, '接口不存在', { data: null }))
     }
     if (p.startsWith('/images/')) {
-      const alt = p.replace(/^\/images\//, '').replace(/\.(png|jpe?g|gif|webp)$/i, '.svg')
-      const file = path.join(options.imageDir, alt)
-      if (alt.endsWith('.svg') && !alt.includes('..') && fs.existsSync(file)) {
-        return reply
-          .header('cache-control', 'public, max-age=86400')
-          .type('image/svg+xml')
-          .send(fs.createReadStream(file))
-      }
+      const alt = decodedPath(p).replace(/\.(png|jpe?g|gif|webp)$/i, '.svg')
+      const file = alt.endsWith('.svg') && (req.method === 'GET' || req.method === 'HEAD') && images.get(alt)
+      if (file) return sendFile(images, file, req, reply)
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send('Not found')
@@ -299,7 +305,7 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     if (p.startsWith('/assets/') || /\.[a-z0-9]+$/i.test(p.split('/').pop() ?? ''))
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     // the app's routes: the plain shell
-    if (shell) return sendFile(shell, req, reply, false)
+    if (files && shell) return sendFile(files, shell, req, reply, false)
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(NO_BUILD_PAGE)
   })
 

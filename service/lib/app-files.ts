@@ -66,8 +66,12 @@ export class AppFiles {
 
   private constructor(readonly root: string) {}
 
-  /** Reads every file of the build folder. */
-  static async load(root: string): Promise<AppFiles> {
+  /** Reads every file of a folder, served under `prefix` with the cache rule of `cacheControl`. */
+  static async load(
+    root: string,
+    prefix = '/',
+    cacheControl: (rel: string) => string = cacheControlOf,
+  ): Promise<AppFiles> {
     const out = new AppFiles(root)
     const names = (await fs.promises.readdir(root, { recursive: true, withFileTypes: true }))
       .filter((d) => d.isFile())
@@ -88,10 +92,10 @@ export class AppFiles {
             present.has(rel + '.gz') ? read(rel + '.gz') : undefined,
           ])
           const contentType = contentTypeOf(rel)
-          out.files.set('/' + rel, {
-            address: '/' + rel,
+          out.files.set(prefix + rel, {
+            address: prefix + rel,
             contentType,
-            cacheControl: cacheControlOf(rel),
+            cacheControl: cacheControl(rel),
             identity,
             br,
             gzip: gz,
