@@ -36,7 +36,7 @@ const pageFiles = import.meta.glob<{ default: Component }>([
   './subPages/pages/**/*.vue',
   './common/quvela/components/qv-test/qv-test.vue',
 ])
-const placeholder = () => import('@/components/common/PagePlaceholder.vue')
+const placeholder = () => import('@/lists/common/PagePlaceholder.vue')
 const registry: PageRegistry = {
   loader(route) {
     const load = pageFiles[`./${route}.vue`]

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { $qv, logger } from '@/state'
 import { positiveId } from '@/core/utils/ids'
-import { FOLLOW_FAILED } from '@/components/common/columnFollow'
+import { FOLLOW_FAILED } from '@/lists/common/columnFollow'
 import { useUserStore } from '@/state/userStore'
 
 export interface ManagedColumn {

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { composeFacade } from '@/state'
 import { installedPlatform, PAGE_CONTEXT, type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
-import JournalCarousel from '@/subPages/components/journal/JournalCarousel.vue'
+import JournalCarousel from '@/lists/journal/JournalCarousel.vue'
 import JournalsPage from './journals.vue'
 
 const journal = (id: number) => ({ id, name: `期刊${id}`, publisher: `出版${id}`, faceUrl: '', info: '' })

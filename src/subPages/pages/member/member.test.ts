@@ -6,7 +6,7 @@ import { installedPlatform, PAGE_CONTEXT } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import type { RequestOptions } from '@/platform/types'
 import { useUserStore } from '@/state/userStore'
-import MemberList from '@/subPages/components/member/MemberList.vue'
+import MemberList from '@/lists/member/MemberList.vue'
 import MemberPage from './index.vue'
 import BusinessPage from '../business/index.vue'
 

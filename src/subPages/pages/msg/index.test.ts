@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { composeFacade } from '@/state'
 import { installedPlatform, PAGE_CONTEXT, type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
-import MsgList from '@/subPages/components/msg/MsgList.vue'
+import MsgList from '@/lists/msg/MsgList.vue'
 import MsgPage from './index.vue'
 
 let p: MemoryPlatform
