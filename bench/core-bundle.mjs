@@ -30,9 +30,7 @@ const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
 const entry = closure(entryKey)
 const homeKey = 'src/pages/index/index.vue'
 const home = manifest[homeKey] ? closure(homeKey, new Set(entry)) : entry
-const pages = Object.keys(manifest).filter(
-  (k) => /^src\/(pages|subPages\/pages)\/.*\.vue$/.test(k) || k.endsWith('qv-test.vue'),
-)
+const pages = Object.keys(manifest).filter((k) => /^src\/(pages|subPages\/pages)\/.*\.vue$/.test(k))
 const inEntry = pages.filter((k) => entry.has(k))
 const notDynamic = pages.filter((k) => !manifest[k].isDynamicEntry)
 

@@ -23,7 +23,7 @@ import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from './_chromium.mjs'
 
 const root = resolve(import.meta.dirname, '..')
-const GALLERY = '/#/common/quvela/components/qv-test/qv-test'
+const GALLERY = '/#/subPages/pages/dev/gallery'
 const APPENDS = 20
 const SCROLL_MS = 3000
 const FRAME_GOAL = 16.7

@@ -90,7 +90,7 @@ const routes = [
   ...pagesJson.pages.map((p) => p.path),
   ...pagesJson.subPackages.flatMap((s) => s.pages.map((p) => `${s.root}/${p.path}`)),
 ]
-  .filter((path) => !path.includes('qv-test'))
+  .filter((path) => !path.includes('dev/gallery'))
   .filter((path) => !only.length || only.some((o) => path.includes(o)))
 
 /** One cold load of a route in a fresh phone context; its layout shifts until it has settled. */

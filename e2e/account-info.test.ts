@@ -47,7 +47,7 @@ describe('information pages', () => {
   })
 
   it('steps through the gallery demo of the steps widget', async () => {
-    const { page } = await openApp('/common/quvela/components/qv-test/qv-test', { login: 'user' })
+    const { page } = await openApp('/subPages/pages/dev/gallery', { login: 'user' })
     const demo = onScreen(page).locator('[data-testid="steps-demo"]')
     await demo.scrollIntoViewIfNeeded()
     const states = () =>

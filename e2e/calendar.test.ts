@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, screenshot, stableBox } from './helpers'
 
-const GALLERY = '/common/quvela/components/qv-test/qv-test'
+const GALLERY = '/subPages/pages/dev/gallery'
 const sheet = '.qv-popup.is-open [data-testid="qv-calendar"]'
 // 07:30 on the 11th in China is still the 10th in UTC and west of it: the calendar
 // counts the China day

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, pageSettled, screenshot, stableBox, touchDrag, twoFrames } from './helpers'
 
-const GALLERY = '/common/quvela/components/qv-test/qv-test'
+const GALLERY = '/subPages/pages/dev/gallery'
 const scroller = '.qv-page-layer:not(.is-hidden) .qv-page-scroller'
 
 // The gallery is not on the white list; a stored user record lets the guard through

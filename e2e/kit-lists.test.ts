@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, pageSettled, screenshot, touchDrag } from './helpers'
 
-const GALLERY = '/common/quvela/components/qv-test/qv-test'
+const GALLERY = '/subPages/pages/dev/gallery'
 
 async function boxOf(page: Page, testid: string) {
   const el = page.locator(`[data-testid="${testid}"]`).first()

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, screenshot } from './helpers'
 
-const GALLERY = '/common/quvela/components/qv-test/qv-test'
+const GALLERY = '/subPages/pages/dev/gallery'
 const DEVELOPER = { 'Duzov-user': JSON.stringify({ id: 1, nickName: '开发者', tel: '13800000002' }) }
 const scroller = '.qv-page-layer:not(.is-hidden) .qv-page-scroller'
 const body = '[data-testid="demo-rich-text"] [data-testid="rich-text"]'

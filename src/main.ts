@@ -31,10 +31,11 @@ installPlatform(platform)
 const pinia = Pinia.createPinia()
 Pinia.setActivePinia(pinia)
 
+// the kit gallery's demos are parts of its page, loaded by the gallery itself
 const pageFiles = import.meta.glob<{ default: Component }>([
   './pages/**/*.vue',
   './subPages/pages/**/*.vue',
-  './common/quvela/components/qv-test/qv-test.vue',
+  '!./subPages/pages/dev/demos/**',
 ])
 const placeholder = () => import('@/lists/common/PagePlaceholder.vue')
 const registry: PageRegistry = {

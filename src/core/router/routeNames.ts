@@ -56,7 +56,6 @@ export const PAGE_PATHS = [
   'pages/follow/index',
   'pages/user/index',
   'pages/subscribe/index',
-  'common/quvela/components/qv-test/qv-test',
   'subPages/pages/product/index',
   'subPages/pages/product/unsubscribeProducts',
   'subPages/pages/product/products',
@@ -97,6 +96,7 @@ export const PAGE_PATHS = [
   'subPages/pages/member/index',
   'subPages/pages/business/index',
   'subPages/pages/user/operation',
+  'subPages/pages/dev/gallery',
 ] as const
 
 export type RouteName = (typeof ROUTE_NAMES)[number]
