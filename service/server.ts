@@ -237,16 +237,44 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
   const appDir = options.appDir
   // The built app, in memory with the build's compressed copies; its folder is not read again
   // while the service runs (a new build is served after a restart).
-  const files = fs.existsSync(path.join(appDir, 'index.html')) ? await AppFiles.load(appDir) : null
-  const shell = files?.get('/index.html')
-  const startPage = shell ? new StartPage(app, API_PREFIX, shell.identity.body.toString('utf8'), ctx) : null
-  if (files && startPage) {
+  const shellFile = path.join(appDir, 'index.html')
+  const hasApp = fs.existsSync(shellFile)
+  /** The build in memory, its shell and its start page. */
+  const loadBuild = async () => {
+    const stat = fs.statSync(shellFile, { throwIfNoEntry: false })
+    const files = await AppFiles.load(appDir)
+    const shell = files.get('/index.html')
+    const page = shell ? new StartPage(app, API_PREFIX, shell.identity.body.toString('utf8'), ctx) : null
+    return { files, shell, page, stamp: stamp(stat) }
+  }
+  const stamp = (st: fs.Stats | undefined) => (st ? `${st.ino}:${st.size}:${st.mtimeMs}` : '')
+  let build = hasApp ? await loadBuild() : null
+  let checkedAt = Date.now()
+  let checking: Promise<void> | null = null
+  /**
+   * The build being served: a new build put in the folder (its shell changed) is read once it is seen;
+   * the folder is looked at at most once a second.
+   */
+  const currentBuild = async () => {
+    if (Date.now() - checkedAt >= 1000 && !checking) {
+      checking = (async () => {
+        const st = await fs.promises.stat(shellFile).catch(() => undefined)
+        if (st && build && stamp(st) !== build.stamp) build = await loadBuild()
+        checkedAt = Date.now()
+      })().finally(() => (checking = null))
+    }
+    if (checking) await checking
+    return build!
+  }
+  if (build) {
     // The start address: the shell with the home tab's opening replies (none while a fault
     // is set, so the app meets the fault itself). "/index.html" stays the plain shell,
     // which the service worker keeps.
     app.get('/', { compress: false }, async (req, reply) => {
       const encoding = chooseEncoding(req.headers['accept-encoding'])
-      const body = await startPage.body(encoding)
+      const { page } = await currentBuild()
+      if (!page) return reply.callNotFound()
+      const body = await page.body(encoding)
       if (encoding !== 'identity') reply.header('content-encoding', encoding)
       return reply
         .header('cache-control', 'no-cache')
@@ -260,6 +288,7 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
       compress: false,
       exposeHeadRoute: false,
       handler: async (req, reply) => {
+        const { files } = await currentBuild()
         const file = files.get(decodedPath(req.url))
         if (!file) return reply.callNotFound()
         return sendFile(files, file, req, reply)
@@ -305,7 +334,10 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     if (p.startsWith('/assets/') || /\.[a-z0-9]+$/i.test(p.split('/').pop() ?? ''))
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     // the app's routes: the plain shell
-    if (files && shell) return sendFile(files, shell, req, reply, false)
+    if (build) {
+      const { files, shell } = await currentBuild()
+      if (shell) return sendFile(files, shell, req, reply, false)
+    }
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(NO_BUILD_PAGE)
   })
 
@@ -321,7 +353,9 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     seed,
     context: ctx,
     routes,
-    startPage,
+    get startPage() {
+      return build?.page ?? null
+    },
     close: async () => {
       if (closed) return
       closed = true

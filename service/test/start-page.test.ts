@@ -223,15 +223,17 @@ describe("the app's files, from memory", () => {
     )
   })
 
-  it('keeps serving the build it started with: the folder is read once', async () => {
-    fs.writeFileSync(path.join(appDir, 'assets/home-def456.js'), 'changed')
-    fs.rmSync(path.join(appDir, 'assets/home-def456.js.br'))
+  it('serves a new build put in the folder once its shell has changed', async () => {
     fs.writeFileSync(path.join(appDir, 'assets/added-000000.js'), 'added')
-    const res = await getRaw(s.port, '/assets/home-def456.js', { 'accept-encoding': 'br' })
-    expect(decode('br', res.body).toString()).toBe(BIG_JS)
-    const added = await getRaw(s.port, '/assets/added-000000.js')
-    expect(added.status).toBe(404)
-    expect(added.body.toString()).not.toContain('<html')
+    fs.writeFileSync(path.join(appDir, 'index.html'), SHELL.replace('Halvory', 'Halvory 2'))
+    for (const ext of ['.br', '.gz']) fs.rmSync(path.join(appDir, 'index.html' + ext))
+    let shell = ''
+    const deadline = Date.now() + 10_000
+    while (!shell.includes('Halvory 2') && Date.now() < deadline)
+      shell = (await getRaw(s.port, '/index.html')).body.toString()
+    expect(shell).toContain('Halvory 2')
+    expect((await opening(s)).html).toContain('Halvory 2')
+    expect((await getRaw(s.port, '/assets/added-000000.js')).body.toString()).toBe('added')
   })
 
   it.each(['/assets/missing-000000.js', '/missing.png', '/assets/'])('answers %s with a 404', async (url) => {
