@@ -4,24 +4,27 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
-// The app's layers, from the bottom: the platform (src/platform), the core (libs, apis,
-// store, and the facade that composes them), the kit (components and composables),
-// the screens. A layer imports only from layers below it; the kit takes from the core
-// only small pure utilities, never the facade, the store or the service calls.
+// The app's layers, one folder each (ARCHITECTURE.md draws them):
+//   platform ← core ← state ← lists ← screens, and kit ← lists.
+// The platform imports nothing of the app; the core only the platform; the state the core
+// and the platform; the kit the core and the platform (from the core only small pure
+// utilities); lists the state, the kit and below; nothing imports a screen. The rules hold
+// for every file of a layer; its tests (*.test.ts) put the whole app together.
 const up = (regex, message, extra = {}) => ({ regex, message, caseSensitive: true, ...extra })
-const SCREENS = [
-  up('^@/(pages|subPages|components)(/|$)', 'screens are above this layer'),
-  up('^(\\.\\./)+(pages|subPages)(/|$)', 'screens are above this layer'),
+/** A layer's folders (under src/), as `@/…` and as relative specifiers. */
+const layer = (folders, message) => [
+  up(`^@/(${folders})(/|$)`, message),
+  up(`^(\\.\\./)+(${folders})(/|$)`, message),
 ]
-const KIT = [
-  up('^@/common/quvela/(components|composables)(/|$)', 'the kit is above the core'),
-  up('^(\\.\\./)+(common/quvela/)?(components|composables)(/|$)', 'the kit is above the core'),
-]
-// tests put the whole app together
-const TESTS = ['src/**/*.test.ts']
+const SCREENS = layer('pages|subPages', 'nothing imports a screen')
+const LISTS = layer('lists', 'lists are above this layer')
+const KIT = layer('kit', 'the kit is above this layer')
+const STATE = layer('state', 'the state is above this layer')
 const layerRules = (...patterns) => ({
   '@typescript-eslint/no-restricted-imports': ['error', { patterns: patterns.flat() }],
 })
+const TESTS = ['src/**/*.test.ts']
+const inside = (folder) => [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`]
 
 export default tseslint.config(
   {
@@ -87,45 +90,57 @@ export default tseslint.config(
   },
   {
     // The platform stands for the phone: it knows nothing of the app above it.
-    files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    files: inside('platform'),
     ignores: TESTS,
     rules: layerRules(
       up('^@/(?!platform(/|$))', 'the platform imports nothing of the app'),
       up(
-        '^(\\.\\./)+(common|apis|store|pages|subPages|components|settings|App|main|styles)(/|\\.|$)',
+        '^(\\.\\./)+(core|state|kit|lists|pages|subPages|settings|App|main|styles)(/|\\.|$)',
         'the platform imports nothing of the app',
       ),
     ),
   },
   {
-    // The core: no kit, no screens.
-    files: ['src/core/**', 'src/state/**', 'src/apis/**', 'src/store/**'],
+    // The core (HTTP client, router, utilities, update service): only the platform below it.
+    files: inside('core'),
     ignores: TESTS,
-    rules: layerRules(KIT, SCREENS),
+    rules: layerRules(STATE, KIT, LISTS, SCREENS),
   },
   {
-    // The kit: no screens, and from the core only the small pure utilities it needs.
-    files: ['src/common/quvela/components/**', 'src/common/quvela/composables/**'],
-    // the kit gallery is a page of its own
-    ignores: [...TESTS, 'src/common/quvela/components/qv-test/**'],
+    // The state (endpoints, user store, facade and start-up, opening rules): core and platform.
+    files: inside('state'),
+    ignores: TESTS,
+    rules: layerRules(KIT, LISTS, SCREENS),
+  },
+  {
+    // The kit: core and platform, and from the core only the small pure utilities it needs.
+    files: inside('kit'),
+    ignores: TESTS,
     rules: layerRules(
+      STATE,
+      LISTS,
       SCREENS,
-      up('^@/common/quvela(/index(\\.ts)?)?$', 'the kit does not use the facade: import the utility itself'),
-      up('^@/common/quvela/facade', 'the kit does not use the facade: import the utility itself'),
       up(
-        '^(\\.\\./)*\\.\\.(/(facade|index)(\\.ts)?)?$',
-        'the kit does not use the facade: import the utility itself',
-      ),
-      up('^(@/|(\\.\\./)+)store(/|$)', 'the kit does not read the store: take values as properties'),
-      up('^(@/|(\\.\\./)+)apis(/|$)', 'the kit makes no service calls'),
-      up(
-        '^@/(core/(http|version|md5|utils/login|utils/index|utils/?$)|state/global)',
+        '^@/core/(http|version|md5|utils/login|utils/index|utils/?$)',
         'the kit takes only small pure utilities (utils/units, rate, validate, ids, messages, logger)',
       ),
-      up('^@/core/router(/index(\\.ts)?)?/?$', 'the kit opens pages through components/navigation', {
+      up('^@/core/router(/index(\\.ts)?)?/?$', 'the kit opens pages through kit/navigation', {
         allowTypeImports: true,
       }),
     ),
+  },
+  {
+    // The lists: the pieces screens place; everything but the screens.
+    files: inside('lists'),
+    ignores: TESTS,
+    rules: layerRules(SCREENS),
+  },
+  {
+    // Start-up, the root component, the settings and the test setup compose the layers; the
+    // screens come to them through the route table, never by an import.
+    files: ['src/*.ts', 'src/*.vue'],
+    ignores: TESTS,
+    rules: layerRules(SCREENS),
   },
   prettier,
 )
