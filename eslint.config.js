@@ -136,6 +136,14 @@ export default tseslint.config(
     rules: layerRules(SCREENS),
   },
   {
+    // The screens: every layer below, the kit's components through its index.
+    files: [...inside('pages'), ...inside('subPages/pages')],
+    ignores: TESTS,
+    rules: layerRules(
+      up('^@/kit/.*\\.vue$', "take the kit's components from its index: import { QvNavbar } from '@/kit'"),
+    ),
+  },
+  {
     // Start-up, the root component, the settings and the test setup compose the layers; the
     // screens come to them through the route table, never by an import.
     files: ['src/*.ts', 'src/*.vue'],

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { loggerLocation, preloadEntryPage, rpxPostcss } from './tools/vite-plugins.ts'
+import { kitImports, loggerLocation, preloadEntryPage, rpxPostcss } from './tools/vite-plugins.ts'
 import { serviceWorker } from './tools/service-worker.ts'
 import { firstScreen } from './tools/first-screen.ts'
 import { precompress } from './tools/precompress.ts'
@@ -12,6 +12,7 @@ const servicePort = process.env.PORT || '8080'
 
 export default defineConfig({
   plugins: [
+    kitImports(root),
     loggerLocation(root),
     vue(),
     preloadEntryPage('/src/pages/index/index.vue'),

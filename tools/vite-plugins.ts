@@ -1,4 +1,5 @@
 // Build helpers shared by the Vite build, the dev server and the unit tests.
+import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
 import { rpxToCss } from '../src/core/utils/units.ts'
 
@@ -84,6 +85,38 @@ export function preloadEntryPage(pagePath: string): Plugin {
           })),
         ]
       },
+    },
+  }
+}
+
+/**
+ * Screens take kit components through the kit's index (`import { QvNavbar } from '@/kit'`);
+ * the build reads each from its own file, so a screen's chunk holds only the components it
+ * uses (a component's styles are side effects the index would otherwise bring along).
+ */
+export function kitImports(root: string): Plugin {
+  const index = readFileSync(root + '/src/kit/index.ts', 'utf8')
+  const files = new Map<string, string>()
+  for (const m of index.matchAll(/export \{ default as (\w+) \} from '\.\/([^']+)'/g)) files.set(m[1], m[2])
+  return {
+    name: 'halvory-kit-imports',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0]
+      if (!file.startsWith(root + '/src/') || !/\.(ts|vue)$/.test(file) || !code.includes("from '@/kit'"))
+        return null
+      return code.replace(/import \{([^}]+)\} from '@\/kit'/g, (all, names: string) => {
+        const parts = names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+        const direct = parts.map((n) => {
+          const [name, local = name] = n.split(/\s+as\s+/)
+          return files.has(name) ? `import ${local} from '@/kit/${files.get(name)}'` : null
+        })
+        // as many lines as before: the logger's file and line stay right
+        return direct.every(Boolean) ? direct.join('; ') + '\n'.repeat(all.split('\n').length - 1) : all
+      })
     },
   }
 }
