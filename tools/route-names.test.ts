@@ -17,3 +17,23 @@ describe('route names', () => {
     expect(text).toContain("  'common/x/x',\n  'subPages/pages/a/index',\n] as const")
   })
 })
+
+describe('route parameters', () => {
+  const table = (params: Record<string, string>) => ({
+    pages: [
+      { path: 'pages/a/index', name: 'a', params },
+      { path: 'pages/b/index', name: 'b' },
+    ],
+  })
+
+  it('types what each route is opened with and what its page reads', () => {
+    const text = routeNamesSource(table({ id: 'id', keywords: 'text?' }))
+    expect(text).toContain("  a: { id: 'id', keywords: 'text?' },")
+    expect(text).toContain('  a: { id: number; keywords?: string }\n  b: Record<string, never>')
+    expect(text).toContain('  a: { id: number | null; keywords: string | undefined }')
+  })
+
+  it('refuses a kind it does not know', () => {
+    expect(() => routeNamesSource(table({ id: 'number' }))).toThrow(/parameter id is "number"/)
+  })
+})

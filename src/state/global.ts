@@ -22,7 +22,7 @@ export function createGlobal($qv: GlobalDeps) {
     async toArticle(
       store: HasUser,
       productId: unknown,
-      articleId: unknown,
+      articleId: number,
       free: unknown,
       notSubscribed?: () => void,
     ): Promise<void> {
@@ -48,7 +48,7 @@ export function createGlobal($qv: GlobalDeps) {
     async toPrice(
       store: HasUser,
       productId: unknown,
-      priceId: unknown,
+      priceId: number,
       notSubscribed?: (productId: unknown) => void,
     ): Promise<void> {
       if (!store?.user) {

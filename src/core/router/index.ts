@@ -1,13 +1,25 @@
 // The router: opens pages by route name or path with parameters, picks push or tab
 // switch, hands the parameters to the page being opened, and asks the guard before
-// any page that the white list does not admit.
+// any page that the white list does not admit. Each route's parameters are typed by the
+// route table (routeNames.ts): push and replace take them, and a page reads them back with
+// `read(name)`, which is where an id from the address becomes a number (or null).
 import { platform, type NavigationKind } from '@/platform'
 import { deepMerge, page, queryParams } from '../utils'
+import { positiveId } from '../utils/ids'
 import { logger } from '../logger'
 import type { RouteTable } from './routeTable'
-import type { PagePath, RouteName } from './routeNames'
+import { ROUTE_PARAMS, type PageParams, type PagePath, type RouteName, type RouteParams } from './routeNames'
 
-export type { PagePath, RouteName } from './routeNames'
+export type { PageParams, PagePath, RouteName, RouteParams } from './routeNames'
+
+/** The parameters a push to a route takes: none, optional ones, or the ones it needs. */
+export type ParamsArg<N extends RouteName> =
+  Record<string, never> extends RouteParams[N] ? [params?: RouteParams[N]] : [params: RouteParams[N]]
+
+/** The routes whose page reads an id. */
+export type IdRoute = {
+  [N in RouteName]: PageParams[N] extends { id: number | null } ? N : never
+}[RouteName]
 
 /** A page path as the router takes it: with or without the leading "/", with or without a query. */
 export type PageAddress = PagePath | `/${PagePath}` | `${PagePath | `/${PagePath}`}?${string}` | '/'
@@ -35,6 +47,21 @@ export interface ResolvedRequest extends Omit<NavigationRequest, 'path'> {
   intercept: boolean
   animationType: string
   animationDuration: number
+}
+
+/** Opens a route with its parameters, or a page's address or a request as they come. */
+export interface Push {
+  <N extends RouteName>(target: N, ...params: ParamsArg<N>): Promise<void>
+  (target: PageAddress | NavigationRequest, params?: Record<string, unknown>): Promise<void>
+}
+
+/**
+ * A declared parameter as the page reads it: an id only as a whole positive number
+ * (positiveId: anything else is null), a text only as a text.
+ */
+function readParam(kind: string, value: unknown): number | string | null | undefined {
+  if (kind.startsWith('id')) return positiveId(value)
+  return typeof value === 'string' ? value : undefined
 }
 
 export type NextFn = (
@@ -152,7 +179,19 @@ export class Router {
     return 'navigateTo'
   }
 
-  push = async (
+  /**
+   * The parameters of the page being opened (or drawn afresh), by its route's declaration
+   * in the route table; `raw` is what it was opened with, the router's own by default.
+   */
+  read<N extends RouteName>(name: N, raw: Record<string, unknown> = this.params): PageParams[N] {
+    const declared: Record<string, string> =
+      (ROUTE_PARAMS as Partial<Record<RouteName, Record<string, string>>>)[name] ?? {}
+    const out: Record<string, unknown> = {}
+    for (const [key, kind] of Object.entries(declared)) out[key] = readParam(kind, raw[key])
+    return out as PageParams[N]
+  }
+
+  push: Push = async (
     target: RouteTarget | NavigationRequest,
     params: Record<string, unknown> = {},
   ): Promise<void> => {
@@ -180,10 +219,18 @@ export class Router {
     await this.openPage(merged)
   }
 
+  /** Opens a route in place of the current page (redirectTo). */
+  replace: Push = (target: RouteTarget | NavigationRequest, params: Record<string, unknown> = {}) =>
+    this.push(
+      typeof target === 'string'
+        ? { path: target as PageAddress, params, type: 'redirectTo' }
+        : { ...target, type: 'redirectTo' },
+    )
+
   next: NextFn = (target, params) => {
     const empty = !target || (typeof target === 'object' && Object.keys(target).length === 0)
     if (empty) return this.lastConfig ? this.openPage(this.lastConfig) : Promise.resolve()
-    return this.push(target, params)
+    return this.push(target as PageAddress | NavigationRequest, params)
   }
 
   back = (delta = 1): Promise<void> =>

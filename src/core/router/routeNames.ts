@@ -101,3 +101,116 @@ export const PAGE_PATHS = [
 
 export type RouteName = (typeof ROUTE_NAMES)[number]
 export type PagePath = (typeof PAGE_PATHS)[number]
+
+/** How the router reads each declared parameter from what a page was opened with. */
+export const ROUTE_PARAMS = {
+  product: { id: 'id' },
+  article: { id: 'id' },
+  search: { keyword: 'text?' },
+  prices: { id: 'id' },
+  price: { id: 'id' },
+  articleColumn: { id: 'id' },
+  info: { id: 'id' },
+  msg: { id: 'id' },
+  journal: { id: 'id' },
+  member: { id: 'id' },
+  business: { id: 'id' },
+} as const
+
+/** What each route is opened with: `push('price', { id })`. */
+export type RouteParams = {
+  index: Record<string, never>
+  news: Record<string, never>
+  follows: Record<string, never>
+  user: Record<string, never>
+  subscribe: Record<string, never>
+  product: { id: number }
+  unsubscribeProducts: Record<string, never>
+  products: Record<string, never>
+  article: { id: number }
+  search: { keyword?: string }
+  prices: { id: number }
+  price: { id: number }
+  followArticleManage: Record<string, never>
+  followPriceManage: Record<string, never>
+  followArticles: Record<string, never>
+  followPrices: Record<string, never>
+  articleColumns: Record<string, never>
+  articleColumn: { id: number }
+  notices: Record<string, never>
+  collect: Record<string, never>
+  history: Record<string, never>
+  info: { id: number }
+  login: Record<string, never>
+  agreement: Record<string, never>
+  privacy: Record<string, never>
+  forget: Record<string, never>
+  setting: Record<string, never>
+  updatePassword: Record<string, never>
+  logoff: Record<string, never>
+  logoffAgreement: Record<string, never>
+  feedBack: Record<string, never>
+  aboutMe: Record<string, never>
+  recommend: Record<string, never>
+  cooperation: Record<string, never>
+  msgs: Record<string, never>
+  msg: { id: number }
+  map: Record<string, never>
+  kefu: Record<string, never>
+  journals: Record<string, never>
+  journal: { id: number }
+  businessMap: Record<string, never>
+  members: Record<string, never>
+  member: { id: number }
+  business: { id: number }
+  operation: Record<string, never>
+}
+
+/** What a page reads of its parameters: an id that is not a whole positive number is null. */
+export type PageParams = {
+  index: Record<string, never>
+  news: Record<string, never>
+  follows: Record<string, never>
+  user: Record<string, never>
+  subscribe: Record<string, never>
+  product: { id: number | null }
+  unsubscribeProducts: Record<string, never>
+  products: Record<string, never>
+  article: { id: number | null }
+  search: { keyword: string | undefined }
+  prices: { id: number | null }
+  price: { id: number | null }
+  followArticleManage: Record<string, never>
+  followPriceManage: Record<string, never>
+  followArticles: Record<string, never>
+  followPrices: Record<string, never>
+  articleColumns: Record<string, never>
+  articleColumn: { id: number | null }
+  notices: Record<string, never>
+  collect: Record<string, never>
+  history: Record<string, never>
+  info: { id: number | null }
+  login: Record<string, never>
+  agreement: Record<string, never>
+  privacy: Record<string, never>
+  forget: Record<string, never>
+  setting: Record<string, never>
+  updatePassword: Record<string, never>
+  logoff: Record<string, never>
+  logoffAgreement: Record<string, never>
+  feedBack: Record<string, never>
+  aboutMe: Record<string, never>
+  recommend: Record<string, never>
+  cooperation: Record<string, never>
+  msgs: Record<string, never>
+  msg: { id: number | null }
+  map: Record<string, never>
+  kefu: Record<string, never>
+  journals: Record<string, never>
+  journal: { id: number | null }
+  businessMap: Record<string, never>
+  members: Record<string, never>
+  member: { id: number | null }
+  business: { id: number | null }
+  operation: Record<string, never>
+}

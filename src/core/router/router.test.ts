@@ -3,7 +3,7 @@ import { installedPlatform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { composeFacade, $qv } from '@/state'
 import { useUserStore } from '@/state/userStore'
-import { compilePattern, type RouteName, type RouteTarget } from '.'
+import { compilePattern, type PageAddress, type RouteTarget } from '.'
 import { ROUTE_NAMES } from './routeNames'
 
 let p: MemoryPlatform
@@ -147,7 +147,7 @@ describe('login checks', () => {
     ],
     [['login'], ['pages/index/index']],
   ])('back from %j leaves %j', async (pushes, left) => {
-    for (const [i, name] of pushes.entries()) await $qv.router.push(name as RouteName, { n: i })
+    for (const [i, name] of pushes.entries()) await $qv.router.push(name as PageAddress, { n: i })
     await $qv.login.back()
     expect(routes()).toEqual(left)
   })
@@ -183,5 +183,46 @@ describe('route names', () => {
     await $qv.router.push(address)
     expect(top().route).toBe('subPages/pages/article/index')
     expect(typo).toBe('logn')
+  })
+})
+
+describe('route parameters', () => {
+  it('a page reads the id it was pushed with, or the one of its address, as a number', async () => {
+    await $qv.router.push('product', { id: 5 })
+    expect($qv.router.read('product')).toEqual({ id: 5 })
+    $qv.router.gateAddress('/subPages/pages/article/index?id=12', false)
+    expect($qv.router.read('article')).toEqual({ id: 12 })
+  })
+
+  it('an id that is not a whole positive number is read as null', () => {
+    for (const bad of ['0', '-3', '1.5', '01', 'x', '', ' 7', '1e3', '99999999999999999'])
+      expect($qv.router.read('product', { id: bad })).toEqual({ id: null })
+    expect($qv.router.read('product', {})).toEqual({ id: null })
+    expect($qv.router.read('product', { id: 3.5 })).toEqual({ id: null })
+  })
+
+  it('a text is read only as a text, and only declared parameters are read', () => {
+    expect($qv.router.read('search', { keyword: '螺纹', other: '1' })).toEqual({ keyword: '螺纹' })
+    expect($qv.router.read('search', { keyword: 3 })).toEqual({ keyword: undefined })
+    expect($qv.router.read('login', { id: '3' })).toEqual({})
+  })
+
+  it('replace opens the route in place of the current page', async () => {
+    await $qv.router.push('login')
+    await $qv.router.replace('forget')
+    expect(routes()).toEqual(['pages/index/index', 'subPages/pages/user/login/forget'])
+    expect($qv.router.type).toBe('redirectTo')
+  })
+
+  it('push takes the parameters a route declares, checked by the compiler', () => {
+    const _unchecked = () => {
+      // @ts-expect-error: the price page needs its id
+      void $qv.router.push('price')
+      // @ts-expect-error: an id is a number
+      void $qv.router.push('price', { id: 'x' })
+      // @ts-expect-error: the login page takes no parameters
+      void $qv.router.push('login', { id: 1 })
+    }
+    expect(typeof _unchecked).toBe('function')
   })
 })

@@ -47,7 +47,7 @@ export function useArticlePages(fields: () => ArticleFields, reloadOnFilter = tr
  */
 export function openArticle(
   productId: unknown,
-  row: { id: unknown; free?: unknown },
+  row: { id: number; free?: unknown },
   notSubscribed: () => void,
 ): void {
   if (!row || typeof row !== 'object') return

@@ -1,14 +1,17 @@
-// A page that shows one record by the id in its address: it takes the id only when it
-// is a whole positive number, asks the service once per opening under the loading
+// A page that shows one record by the id in its address: it takes the id as the router
+// reads it for the page's route (only a whole positive number), asks the service once per opening under the loading
 // indicator, and hands the reply on. The reactions to an address without a usable id
 // and to a failed request are the page's own (a toast, a log line, an empty page).
 import { ref } from 'vue'
 import { onLoad, platform } from '@/platform'
-import { positiveId } from '@/core/utils/ids'
+import { $qv } from '@/state'
+import type { IdRoute } from '@/core/router'
 
 export type DetailState = 'loading' | 'ready' | 'failed'
 
 export interface DetailPageOptions<T> {
+  /** The page's route, whose id it shows. */
+  route: IdRoute
   fetch(id: number): Promise<T>
   /** The reply's data, once it has arrived. */
   apply(data: T): void
@@ -47,7 +50,7 @@ export function useDetailPage<T>(options: DetailPageOptions<T>) {
   }
 
   onLoad((query) => {
-    id.value = positiveId(query.id)
+    id.value = $qv.router.read(options.route, query).id
     void load()
   })
 

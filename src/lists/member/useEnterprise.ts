@@ -2,7 +2,6 @@
 import { ref } from 'vue'
 import { $qv, logger } from '@/state'
 import { messageText } from '@/core/utils/messages'
-import { positiveId } from '@/core/utils/ids'
 import { platform } from '@/platform'
 import type { EnterpriseRecord } from '@/state/apis/models'
 import { emptyEnterprise } from './enterprise'
@@ -12,7 +11,7 @@ export function useEnterprise(kind: 'member' | 'business') {
   const loaded = ref(false)
 
   async function load() {
-    const id = positiveId($qv.router.params.id)
+    const id = $qv.router.read(kind).id
     if (id === null) {
       $qv.toast(kind === 'member' ? '会员企业不存在' : '商家不存在', 3000)
       return
