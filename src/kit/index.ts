@@ -2,6 +2,7 @@
 // (`import { QvNavbar } from '@/kit'`); a folder's own index adds its helpers and types.
 
 export { default as QvBanner } from './qv-banner/qv-banner.vue'
+export { default as QvButton } from './qv-button/qv-button.vue'
 export { default as QvCalendar } from './qv-calendar/qv-calendar.vue'
 export { default as QvDialog } from './qv-dialog/qv-dialog.vue'
 export { default as QvDividerTip } from './qv-divider-tip/qv-divider-tip.vue'
