@@ -81,6 +81,18 @@ describe('a new version of the app', () => {
       await expect.poll(waiting, { timeout: 20000, interval: 200 }).toBe(true)
       expect(await entryOnScreen(two)).toBe(first)
       await two.close()
+      // with every window closed the waiting version takes over; on a busy machine the browser may
+      // take a moment to let the last window go, so the next start waits for it
+      const tookOver = async () => {
+        for (const worker of context.serviceWorkers()) {
+          const done = await worker
+            .evaluate(() => !(self as unknown as { registration: { waiting: unknown } }).registration.waiting)
+            .catch(() => false)
+          if (done) return true
+        }
+        return false
+      }
+      await expect.poll(tookOver, { timeout: 20000, interval: 200 }).toBe(true)
 
       // the next start runs the second build
       const three = await context.newPage()
