@@ -1,6 +1,6 @@
 // Articles in Chromium against the reference service: opening, collecting and
 // following from the article page, a hostile body, the reading switches, the search.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   baseUrl,
@@ -8,7 +8,6 @@ import {
   loginReply,
   openApp,
   pageSettled,
-  resetFaults,
   screenshot,
   setFaults,
   twoFrames,
@@ -46,10 +45,6 @@ function watchRequests(page: Page, path: RegExp): string[] {
   })
   return seen
 }
-
-afterEach(async () => {
-  await resetFaults()
-})
 
 describe('article page', () => {
   it('opens a free article from the news tab for a visitor; collect and follow go to the login page', async () => {

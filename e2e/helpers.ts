@@ -98,7 +98,10 @@ export async function setFaults(options: {
   })
 }
 
-/** Clears the faults of one page, or the one for every client. */
+/**
+ * Clears the faults of one page, or, without a page, the faults of every client and the
+ * service's clock moved on by a test: the files running at the same time lose theirs too.
+ */
 export async function resetFaults(page?: Page): Promise<void> {
   if (page) await setFaults({ mode: 'off', page })
   else await fetch(`${baseUrl()}/__control/reset`, { method: 'POST' })

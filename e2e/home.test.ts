@@ -1,5 +1,5 @@
 // The home tab in Chromium against the reference service, as a visitor.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   baseUrl,
@@ -8,7 +8,6 @@ import {
   loginReply,
   openApp,
   pageSettled,
-  resetFaults,
   screenshot,
   setFaults,
   touchDrag,
@@ -49,10 +48,6 @@ const currentRange = (page: Page) => page.locator('.price-box__range.is-current'
 // textContent: rows of pages scrolled off screen are not laid out
 const firstRowTitle = async (page: Page) =>
   ((await page.locator('[data-testid="article-row"] .article-row__title').first().textContent()) ?? '').trim()
-
-afterEach(async () => {
-  await resetFaults()
-})
 
 describe('home tab', () => {
   it("shows the first product's price, trend chart and articles", async () => {

@@ -1,17 +1,8 @@
 // The news tab in Chromium against the reference service: categories by tap and by
 // swipe, each loaded once; the article-opening rule; a failing service.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import {
-  baseUrl,
-  currentRoute,
-  loginReply,
-  openApp,
-  pageSettled,
-  resetFaults,
-  screenshot,
-  touchDrag,
-} from './helpers'
+import { baseUrl, currentRoute, loginReply, openApp, pageSettled, screenshot, touchDrag } from './helpers'
 
 interface Category {
   id: number
@@ -58,10 +49,6 @@ async function newsReady(page: Page) {
 async function tapArticle(page: Page, article: Article) {
   await rowsOf(page, 0).filter({ hasText: article.title }).first().tap()
 }
-
-afterEach(async () => {
-  await resetFaults()
-})
 
 describe('news tab', () => {
   it('switches categories by tap and by swipe, loading each once', async () => {
