@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { composeFacade } from '@/state'
 import { installedPlatform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
+import { askToSubscribe } from './askToSubscribe'
 import NotSubscribedDialog from './NotSubscribedDialog.vue'
 
 let p: MemoryPlatform
@@ -16,18 +17,18 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+/** Asks for each product in turn (closing the dialog between them), the last one left open. */
 async function opened(...productIds: unknown[]) {
   const w = mount(NotSubscribedDialog, { attachTo: document.body })
-  const dialog = w.vm as unknown as { open(id: unknown): void }
-  for (const id of productIds) {
-    dialog.open(id)
+  for (const id of productIds.slice(0, -1)) {
+    void askToSubscribe(id)
     await vi.advanceTimersByTimeAsync(400)
     w.findComponent({ name: 'QvDialog' }).vm.close?.()
     await vi.advanceTimersByTimeAsync(400)
   }
-  dialog.open(productIds.at(-1))
+  const answer = askToSubscribe(productIds.at(-1))
   await vi.advanceTimersByTimeAsync(400)
-  return w
+  return { w, answer }
 }
 const route = () => p.getCurrentPages().at(-1)
 const button = (testid: string) => document.querySelector<HTMLElement>(`[data-testid="${testid}"]`)
@@ -42,21 +43,62 @@ describe('not-subscribed dialog', () => {
   })
 
   it('opens the product page of the last product offered on confirm', async () => {
-    const w = await opened(7, 12)
+    const { answer } = await opened(7, 12)
     button('qv-dialog-confirm')?.click()
     await flushPromises()
     expect(route()?.route).toBe('subPages/pages/product/index')
     expect(route()?.query).toEqual({ id: '12' })
-    expect(w.emitted('confirm')).toEqual([[12]])
+    await expect(answer).resolves.toBe(true)
+  })
+
+  it('offers the newer product when asked again while open, and answers both asks', async () => {
+    mount(NotSubscribedDialog, { attachTo: document.body })
+    const first = askToSubscribe(7)
+    await vi.advanceTimersByTimeAsync(400)
+    const second = askToSubscribe(12)
+    await vi.advanceTimersByTimeAsync(400)
+    button('qv-dialog-confirm')?.click()
+    await flushPromises()
+    expect(route()?.query).toEqual({ id: '12' })
+    await expect(first).resolves.toBe(true)
+    await expect(second).resolves.toBe(true)
+  })
+
+  it('shows an ask made before it was drawn', async () => {
+    const answer = askToSubscribe(5)
+    mount(NotSubscribedDialog, { attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(400)
+    expect(document.body.textContent).toContain('您还没有订阅该资讯产品，请先订阅产品。')
+    button('qv-dialog-cancel')?.click()
+    await vi.advanceTimersByTimeAsync(400)
+    await expect(answer).resolves.toBe(false)
   })
 
   it('only closes on cancel', async () => {
-    const w = await opened(7)
+    const { answer } = await opened(7)
     button('qv-dialog-cancel')?.click()
     await vi.advanceTimersByTimeAsync(400)
     await flushPromises()
     expect(route()?.route).toBe('pages/index/index')
-    expect(w.emitted('confirm')).toBeUndefined()
+    await expect(answer).resolves.toBe(false)
+    expect(document.body.textContent).not.toContain('您还没有订阅该资讯产品')
+  })
+
+  it('closes on Escape', async () => {
+    const { answer } = await opened(7)
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await vi.advanceTimersByTimeAsync(400)
+    await expect(answer).resolves.toBe(false)
+    expect(document.body.textContent).not.toContain('您还没有订阅该资讯产品')
+  })
+
+  it('closes when another page comes on top', async () => {
+    const w = mount(NotSubscribedDialog, { attachTo: document.body, props: { pageKey: 1 } })
+    const answer = askToSubscribe(7)
+    await vi.advanceTimersByTimeAsync(400)
+    await w.setProps({ pageKey: 2 })
+    await vi.advanceTimersByTimeAsync(400)
+    await expect(answer).resolves.toBe(false)
     expect(document.body.textContent).not.toContain('您还没有订阅该资讯产品')
   })
 })

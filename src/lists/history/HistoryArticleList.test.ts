@@ -4,6 +4,7 @@ import { composeFacade } from '@/state'
 import { installedPlatform } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
+import { withNotSubscribedDialog } from '@/lists/common/withNotSubscribedDialog'
 import HistoryArticleList from './HistoryArticleList.vue'
 
 let p: MemoryPlatform
@@ -62,8 +63,8 @@ describe('article history', () => {
 
   it('opens the not-subscribed dialog for an article the user may not open', async () => {
     useUserStore().user = { id: 1 }
-    const w = mount(HistoryArticleList, { attachTo: document.body })
-    ;(w.vm as unknown as Exposed).load()
+    const w = mount(withNotSubscribedDialog(HistoryArticleList), { attachTo: document.body })
+    ;(w.findComponent(HistoryArticleList).vm as unknown as Exposed).load()
     await settle()
     expect(document.body.textContent).not.toContain('您还没有订阅该资讯产品')
     await w.findAll('[data-testid="article-row"]')[1].trigger('click')

@@ -5,6 +5,7 @@ import { installedPlatform } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import type { RequestOptions } from '@/platform/types'
 import { useUserStore } from '@/state/userStore'
+import { withNotSubscribedDialog } from '@/lists/common/withNotSubscribedDialog'
 import FollowPriceList from './FollowPriceList.vue'
 import HistoryPriceList from './HistoryPriceList.vue'
 import PriceManage from '@/subPages/pages/follow/priceManage.vue'
@@ -94,8 +95,8 @@ describe('FollowPriceList', () => {
   it('a series of a product the user lacks opens the dialog, whose confirm opens the product the check named', async () => {
     routes['/price/follow'] = () => ok({ records: [group(3, false, [series(5, quote(330001, 1))])] })
     routes['/subscribe/child'] = () => ok(false, { productId: 9 })
-    const w = mount(FollowPriceList, { global, attachTo: document.body })
-    ;(w.vm as unknown as { load(): void }).load()
+    const w = mount(withNotSubscribedDialog(FollowPriceList), { global, attachTo: document.body })
+    ;(w.findComponent(FollowPriceList).vm as unknown as { load(): void }).load()
     await settle()
     await w.find('[data-testid="followed-open"]').trigger('click')
     await settle()

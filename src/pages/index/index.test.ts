@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { composeFacade, $qv } from '@/state'
 import { installedPlatform } from '@/platform'
@@ -38,6 +38,7 @@ const ArticlesStub = defineComponent({
   },
 })
 
+import { withNotSubscribedDialog } from '@/lists/common/withNotSubscribedDialog'
 import Home from './index.vue'
 
 type Handler = (req: RequestOptions, path: string) => unknown
@@ -111,8 +112,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function mountHome() {
-  const wrapper = mount(Home, {
+async function mountHome(screen: Component = Home) {
+  const wrapper = mount(screen, {
     global: {
       config: { globalProperties: { $qv } as never },
       stubs: { Category: CategoryStub, IndexArticleList: ArticlesStub, QvTabbar: true },
@@ -406,7 +407,7 @@ describe('banner and dialogs', () => {
   })
 
   it('opens the not-subscribed dialog from the article list; confirm opens the product', async () => {
-    const w = await mountHome()
+    const w = await mountHome(withNotSubscribedDialog(Home))
     w.findComponent({ name: 'IndexArticleList' }).vm.$emit('openSubscribe', 1)
     await nextTick()
     const dialog = w.findAllComponents({ name: 'qv-dialog' }).find((d) => d.props('title') === '提示')!

@@ -5,6 +5,7 @@ import { installedPlatform } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import type { RequestOptions } from '@/platform/types'
 import { useUserStore } from '@/state/userStore'
+import { withNotSubscribedDialog } from '@/lists/common/withNotSubscribedDialog'
 import Prices from './prices.vue'
 
 type Handler = (req: RequestOptions) => unknown
@@ -70,7 +71,9 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 async function mountPage() {
-  const w = mount(Prices, { global: { config: { globalProperties: { $qv } as never } } })
+  const w = mount(withNotSubscribedDialog(Prices), {
+    global: { config: { globalProperties: { $qv } as never } },
+  })
   for (let i = 0; i < 4; i++) await flushPromises()
   return w
 }
