@@ -56,7 +56,10 @@ const onTop = (page: Page) => page.locator('.qv-page-layer:not(.is-hidden)').las
 /** The price box shows a price (digits with two decimals), with its changes beside it. */
 async function priceShown(page: Page) {
   const box = onTop(page).locator('[data-testid="product-price"]')
-  await expect.poll(() => box.locator('[data-testid="product-price-cur"]').innerText()).toMatch(/^\d+\.\d\d$/)
+  // the phone's CPU and round trips: the price may take several seconds to come
+  await expect
+    .poll(() => box.locator('[data-testid="product-price-cur"]').innerText(), { timeout: 20000 })
+    .toMatch(/^\d+\.\d\d$/)
   await box.locator('[data-testid="product-price-changes"]').waitFor()
 }
 /** Every picture on the page on top has loaded (or failed). */
