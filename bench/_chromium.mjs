@@ -48,3 +48,29 @@ export async function slowPhone(cdp) {
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 }
+
+/**
+ * Before any page of the context starts: puts `entries` into its storage and records every layout
+ * shift (value, time and what moved) in `window.__shifts`.
+ */
+export async function recordLayoutShifts(context, entries) {
+  await context.addInitScript((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    const shifts = []
+    window.__shifts = shifts
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.hadRecentInput) continue
+        shifts.push({
+          value: e.value,
+          at: Math.round(e.startTime),
+          sources: (e.sources || []).map((s) => {
+            const el = s.node && s.node.nodeType === 1 ? s.node : s.node?.parentElement
+            const name = el ? `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')}` : '?'
+            return `${name} ${Math.round(s.previousRect.y)}→${Math.round(s.currentRect.y)}`
+          }),
+        })
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  }, entries)
+}

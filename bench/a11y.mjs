@@ -11,7 +11,7 @@
 import { createHash } from 'node:crypto'
 import { createServer } from 'node:net'
 import { join, resolve } from 'node:path'
-import { CHROMIUM_ARGS, chromiumPath, runUnderTsx, slowPhone } from './_chromium.mjs'
+import { CHROMIUM_ARGS, chromiumPath, recordLayoutShifts, runUnderTsx, slowPhone } from './_chromium.mjs'
 import { servedApp } from './_app.mjs'
 
 const root = resolve(import.meta.dirname, '..')
@@ -56,28 +56,7 @@ async function coldShift(browser, { hash, ready, storage = {} }) {
     hasTouch: true,
     locale: 'zh-CN',
   })
-  await context.addInitScript(
-    (entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-      const shifts = []
-      window.__shifts = shifts
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) {
-          if (e.hadRecentInput) continue
-          shifts.push({
-            value: e.value,
-            at: Math.round(e.startTime),
-            sources: (e.sources || []).map((s) => {
-              const el = s.node && s.node.nodeType === 1 ? s.node : s.node?.parentElement
-              const name = el ? `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')}` : '?'
-              return `${name} ${Math.round(s.previousRect.y)}→${Math.round(s.currentRect.y)}`
-            }),
-          })
-        }
-      }).observe({ type: 'layout-shift', buffered: true })
-    },
-    { [PRIVACY.key]: PRIVACY.value, ...storage },
-  )
+  await recordLayoutShifts(context, { [PRIVACY.key]: PRIVACY.value, ...storage })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')

@@ -12,7 +12,7 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { CHROMIUM_ARGS, chromiumPath, runUnderTsx, slowPhone } from './_chromium.mjs'
+import { CHROMIUM_ARGS, chromiumPath, recordLayoutShifts, runUnderTsx, slowPhone } from './_chromium.mjs'
 import { servedApp } from './_app.mjs'
 
 const root = resolve(import.meta.dirname, '..')
@@ -105,28 +105,7 @@ async function coldShift(browser, path) {
   // the business map opens at a position
   await context.grantPermissions(['geolocation'], { origin: server.url })
   await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
-  await context.addInitScript(
-    (entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-      const shifts = []
-      window.__shifts = shifts
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) {
-          if (e.hadRecentInput) continue
-          shifts.push({
-            value: e.value,
-            at: Math.round(e.startTime),
-            sources: (e.sources || []).map((s) => {
-              const el = s.node && s.node.nodeType === 1 ? s.node : s.node?.parentElement
-              const name = el ? `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')}` : '?'
-              return `${name} ${Math.round(s.previousRect.y)}→${Math.round(s.currentRect.y)}`
-            }),
-          })
-        }
-      }).observe({ type: 'layout-shift', buffered: true })
-    },
-    { [PRIVACY.key]: PRIVACY.value, ...storage },
-  )
+  await recordLayoutShifts(context, { [PRIVACY.key]: PRIVACY.value, ...storage })
   const page = await context.newPage()
   let open = 0
   let last = Date.now()
