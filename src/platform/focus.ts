@@ -95,9 +95,28 @@ export function onActivationKey(e: KeyboardEvent): void {
   el.click()
 }
 
+/**
+ * Whether the keyboard is in use: the page's root carries the class `qv-keyboard` from a
+ * key press (but a modifier alone) to the next tap or click, so text fields show their
+ * focus ring to keyboard users only.
+ */
+function onModalityKey(e: KeyboardEvent): void {
+  if (['Shift', 'Control', 'Alt', 'Meta'].includes(e.key)) return
+  document.documentElement.classList.add('qv-keyboard')
+}
+function onModalityPointer(): void {
+  document.documentElement.classList.remove('qv-keyboard')
+}
+
 /** Installs the activation keys for the whole app; returns the uninstaller. */
 export function installActivationKeys(): () => void {
   if (typeof document === 'undefined') return () => {}
   document.addEventListener('keydown', onActivationKey)
-  return () => document.removeEventListener('keydown', onActivationKey)
+  document.addEventListener('keydown', onModalityKey, true)
+  document.addEventListener('pointerdown', onModalityPointer, true)
+  return () => {
+    document.removeEventListener('keydown', onActivationKey)
+    document.removeEventListener('keydown', onModalityKey, true)
+    document.removeEventListener('pointerdown', onModalityPointer, true)
+  }
 }

@@ -1,0 +1,2 @@
+export { default } from './qv-control.vue'
+export type { ControlRole } from './qv-control.vue'

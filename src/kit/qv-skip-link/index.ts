@@ -1,0 +1,1 @@
+export { default } from './qv-skip-link.vue'
