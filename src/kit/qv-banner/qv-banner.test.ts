@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
 import { installedPlatform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import QvBanner from './qv-banner.vue'
@@ -9,7 +8,6 @@ import { LIST_FORMAT_ERROR, addressOf, isVideoItem, readItems } from './items'
 const logged = () => installedPlatform<MemoryPlatform>().logs.flatMap((l) => l.values.map(String))
 
 beforeEach(() => {
-  composeFacade()
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())

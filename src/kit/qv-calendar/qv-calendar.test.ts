@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
 import QvCalendar from './qv-calendar.vue'
 import { chinaDay, fulldate, monthGrid, parseDay, type CalendarPick } from './days'
 
 beforeEach(() => {
-  composeFacade()
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())

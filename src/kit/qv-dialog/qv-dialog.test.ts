@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
 import QvDialog from './qv-dialog.vue'
 
 beforeEach(() => {
-  composeFacade()
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())

@@ -1,9 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
 import QvDividerTip from './qv-divider-tip.vue'
 
-beforeEach(() => composeFacade())
 
 describe('qv-divider-tip', () => {
   it('draws the pair as a gradient a, b, b, a under the centred text', () => {

@@ -1,9 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
 import QvEmpty from './qv-empty.vue'
 
-beforeEach(() => composeFacade())
 
 describe('qv-empty', () => {
   it('shows the picture and "暂无数据" with 150 and 30 responsive units around it', () => {

@@ -1,9 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
 import QvLine from './qv-line.vue'
 
-beforeEach(() => composeFacade())
 const style = (props: Record<string, unknown> = {}) => (mount(QvLine, { props }).element as HTMLElement).style
 
 describe('qv-line', () => {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import { composeFacade } from '@/state'
 import { installedPlatform, PAGE_CONTEXT } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import QvLoadRefresh from './qv-load-refresh.vue'
@@ -45,7 +44,6 @@ async function pull(w: VueWrapper, distance: number) {
 }
 
 beforeEach(() => {
-  composeFacade()
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())

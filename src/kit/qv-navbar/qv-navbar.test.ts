@@ -1,18 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
 import { installedPlatform } from '@/platform'
 import { PAGE_CONTEXT, type PageContext } from '@/platform/lifecycle'
 import type { MemoryPlatform } from '@/platform/memory'
 import { statusBarState } from '@/platform/statusBar'
 import QvNavbar from './qv-navbar.vue'
 import { backgroundOf, lookAt } from './transparency'
+import { recordNavigation, type Asked } from '../testing/navigation'
 
 let p: MemoryPlatform
+let asked: Asked[]
 
 beforeEach(() => {
-  composeFacade()
   p = installedPlatform<MemoryPlatform>()
+  asked = recordNavigation()
 })
 
 /** Mounts the bar inside the current page, so it hears the page's scroll. */
@@ -86,22 +87,19 @@ describe('qv-navbar', () => {
   it('goes back one page, or opens backUrl when the page is the only one', async () => {
     const { w } = mountInPage({ title: '首页' })
     await w.get('[data-testid="qv-navbar-left"]').trigger('click')
-    await Promise.resolve()
-    expect(p.getCurrentPages().map((e) => e.route)).toEqual(['pages/index/index'])
+    expect(asked).toEqual([{ push: '/' }])
 
     await p.navigateTo({ url: '/subPages/pages/article/index?id=3' })
     const { w: inner } = mountInPage({ title: '文章' })
     await inner.get('[data-testid="qv-navbar-left"]').trigger('click')
-    await Promise.resolve()
-    expect(p.getCurrentPages().map((e) => e.route)).toEqual(['pages/index/index'])
+    expect(asked).toEqual([{ push: '/' }, { back: 1 }])
   })
 
   it('opens backUrl through the router from a lone page', async () => {
     await p.reLaunch({ url: '/subPages/pages/article/index?id=3' })
     const { w } = mountInPage({ backUrl: '/pages/news/index' })
     await w.get('[data-testid="qv-navbar-left"]').trigger('click')
-    await new Promise((r) => setTimeout(r, 0))
-    expect(p.getCurrentPages().at(-1)!.route).toBe('pages/news/index')
+    expect(asked).toEqual([{ push: '/pages/news/index' }])
   })
 
   it('emits click-left without back and click-right from the right area', async () => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
 import QvPopup from './qv-popup.vue'
 
 type Popup = ReturnType<typeof mountPopup>
@@ -20,7 +19,6 @@ async function advance(w: Popup, ms: number) {
 }
 
 beforeEach(() => {
-  composeFacade()
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())

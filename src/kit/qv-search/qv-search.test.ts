@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
 import QvSearch from './qv-search.vue'
 
 beforeEach(() => {
-  composeFacade()
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())

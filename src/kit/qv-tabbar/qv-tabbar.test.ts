@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
 import { installedPlatform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import QvTabbar from './qv-tabbar.vue'
+import { recordNavigation, type Asked } from '../testing/navigation'
 import { TABBAR_DEFAULTS, midButtonIndex } from './items'
 
 let p: MemoryPlatform
+let asked: Asked[]
 beforeEach(() => {
-  composeFacade()
   p = installedPlatform<MemoryPlatform>()
+  asked = recordNavigation()
 })
 
 const order = (w: ReturnType<typeof mount>) =>
@@ -58,8 +59,11 @@ describe('qv-tabbar', () => {
   it('switches tabs through the router and opens the middle button page', async () => {
     const w = mount(QvTabbar)
     await w.findAll('[data-testid="qv-tabbar-item"]')[1].trigger('click')
+    await w.get('[data-testid="qv-tabbar-mid"]').trigger('click')
+    expect(asked).toEqual([{ push: 'pages/news/index' }, { push: 'pages/subscribe/index' }])
+    // once the router has switched to the tab, the bar draws it as the current one
+    await p.switchTab({ url: '/pages/news/index' })
     await flushPromises()
-    expect(p.getCurrentPages().at(-1)!.route).toBe('pages/news/index')
     expect(w.findAll<HTMLElement>('[data-testid="qv-tabbar-item"]')[1].element.style.color).toBe('#409EFF')
   })
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
-import { composeFacade } from '@/state'
 import { installedPlatform, PAGE_CONTEXT } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import QvTabs from './qv-tabs.vue'
@@ -28,7 +27,6 @@ function mountTabs(props: Record<string, unknown> = {}, panels = 0, provide: Rec
 }
 
 beforeEach(() => {
-  composeFacade()
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())
