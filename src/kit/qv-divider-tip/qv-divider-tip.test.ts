@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import QvDividerTip from './qv-divider-tip.vue'
 
-
 describe('qv-divider-tip', () => {
   it('draws the pair as a gradient a, b, b, a under the centred text', () => {
     const w = mount(QvDividerTip, { slots: { default: '没有更多了' } })

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import QvEmpty from './qv-empty.vue'
 
-
 describe('qv-empty', () => {
   it('shows the picture and "暂无数据" with 150 and 30 responsive units around it', () => {
     const w = mount(QvEmpty)
