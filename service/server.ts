@@ -7,12 +7,10 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
-import compress from '@fastify/compress'
 import fs from 'node:fs'
 import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import { defaultOptions, type ServiceOptions } from './config'
 import { Faults, Sessions, SmsCodes, apiPathOf, faultScopeOf, type Context, type FaultState } from './context'
 import { openDatabase } from './db'
@@ -20,6 +18,8 @@ import { ApiError, envelope } from './lib/api'
 import type { ReplySchema } from './lib/replies'
 import { COMMON_HEADERS, htmlHeaders } from './lib/headers'
 import { AppFiles, chooseEncoding, notModified, type AppFile } from './lib/app-files'
+import { CompressedReplies, compressReply, decodedBody } from './lib/compression'
+import { byteRange } from './lib/ranges'
 import { StartPage } from './lib/start-page'
 import { Clock, dayNumberOf } from './lib/time'
 import { API_DOMAINS } from './domains'
@@ -86,7 +86,10 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
   if (options.faults && options.faults !== 'off') faults.set(parseFaultSetting(options.faults))
 
   // One line per request: method, path without its query (which could hold codes), codes and time.
-  const log = options.log === true ? (line: string) => console.log(line) : options.log || null
+  // The console's lines are written together once per turn of the event loop (a write each would
+  // cost more than many a reply).
+  const console_ = options.log === true ? consoleLines() : null
+  const log = console_ ? console_.line : typeof options.log === 'function' ? options.log : null
   const limits = connectionLimits(options)
   const app = Fastify({
     logger: false,
@@ -159,24 +162,34 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     },
   )
 
-  app.addHook('onResponse', async (req, reply) => {
-    if (!log) return
-    const env = req.envelopeCode === undefined ? '' : ` code=${req.envelopeCode}`
-    log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}${env} ${reply.elapsedTime.toFixed(1)}ms`)
-  })
-  // Security headers: on every reply, and the policy on every HTML page.
+  if (log)
+    app.addHook('onResponse', (req, reply, done) => {
+      const env = req.envelopeCode === undefined ? '' : ` code=${req.envelopeCode}`
+      log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}${env} ${reply.elapsedTime.toFixed(1)}ms`)
+      done()
+    })
+  // Every reply: the security headers (and the policy on every HTML page), the envelope's code for
+  // the log line, then compression (lib/compression).
   const pageHeaders = htmlHeaders(options.maps, options.imageHosts)
-  app.addHook('onSend', async (_req, reply, payload) => {
+  const compressed = new CompressedReplies()
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.headers(COMMON_HEADERS)
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.headers(pageHeaders)
-    return payload
-  })
-  app.addHook('onSend', async (req, _reply, payload) => {
     if (typeof payload === 'string' && payload.startsWith('{"code":')) {
       const m = /^\{"code":(-?\d+)/.exec(payload)
       if (m) req.envelopeCode = Number(m[1])
     }
-    return payload
+    const out = compressReply(compressed, req, reply, payload)
+    if (out instanceof Promise) out.then((body) => done(null, body), done)
+    else done(null, out)
+  })
+  // Request bodies sent compressed are read decoded.
+  app.addHook('preParsing', (req, _reply, payload, done) => {
+    try {
+      done(null, decodedBody(req, payload))
+    } catch (e) {
+      done(e as Error)
+    }
   })
 
   // Fault injection for tests of the app's failure paths.
@@ -206,13 +219,6 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     return reply.code(200).send(envelope(500, BUSY_MSG, { data: null }))
   })
 
-  await app.register(compress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-  })
-
   for (const domain of API_DOMAINS) await app.register(domain, { prefix: API_PREFIX, ctx })
   // the version check's package file is served beside the API
   await app.register(updateDomain, { ctx, apiPrefix: API_PREFIX })
@@ -225,7 +231,6 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
   app.route({
     method: ['GET', 'HEAD'],
     url: '/images/*',
-    compress: false,
     exposeHeadRoute: false,
     handler: async (req, reply) => {
       const file = images.get(decodedPath(req.url))
@@ -270,7 +275,7 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     // The start address: the shell with the home tab's opening replies (none while a fault
     // is set, so the app meets the fault itself). "/index.html" stays the plain shell,
     // which the service worker keeps.
-    app.get('/', { compress: false }, async (req, reply) => {
+    app.get('/', async (req, reply) => {
       const encoding = chooseEncoding(req.headers['accept-encoding'])
       const { page } = await currentBuild()
       if (!page) return reply.callNotFound()
@@ -285,7 +290,6 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     app.route({
       method: ['GET', 'HEAD'],
       url: '/*',
-      compress: false,
       exposeHeadRoute: false,
       handler: async (req, reply) => {
         const { files } = await currentBuild()
@@ -295,7 +299,11 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
       },
     })
   }
-  /** A file in the encoding the client takes, or 304 when the client has it already. */
+  /**
+   * A file in the encoding the client takes, or 304 when the client has it already. A request for
+   * one range of bytes (a video's player asks so) gets that part of the file as it is (206), or 416
+   * when the file has no such bytes.
+   */
   async function sendFile(
     from: AppFiles,
     file: AppFile,
@@ -303,11 +311,23 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     reply: FastifyReply,
     validators = true,
   ) {
+    reply.header('cache-control', file.cacheControl).header('content-type', file.contentType)
+    if (validators) reply.header('accept-ranges', 'bytes')
+    const range = validators ? byteRange(req.headers, file.identity) : null
+    if (range) {
+      const whole = file.identity.body
+      reply.header('etag', file.identity.etag).header('last-modified', file.identity.lastModified)
+      if (range === 'unsatisfiable')
+        return reply.code(416).header('content-range', `bytes */${whole.length}`).send()
+      const [first, last] = range
+      return reply
+        .code(206)
+        .header('content-range', `bytes ${first}-${last}/${whole.length}`)
+        .header('content-length', last - first + 1)
+        .send(req.method === 'HEAD' ? undefined : whole.subarray(first, last + 1))
+    }
     const [encoding, sent] = await from.body(file, chooseEncoding(req.headers['accept-encoding']))
-    reply
-      .header('cache-control', file.cacheControl)
-      .header('vary', 'accept-encoding')
-      .header('content-type', file.contentType)
+    reply.header('vary', 'accept-encoding')
     if (encoding !== 'identity') reply.header('content-encoding', encoding)
     if (validators) {
       reply.header('etag', sent.etag).header('last-modified', sent.lastModified)
@@ -360,6 +380,7 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
       if (closed) return
       closed = true
       await app.close()
+      console_?.flush()
       db.close()
     },
   }
@@ -467,6 +488,29 @@ function guardConnections(server: Server, limits: ConnectionLimits, note: (line:
   })
 }
 
+/** Lines for the console, written together at the end of the event loop's turn. */
+function consoleLines(): { line(text: string): void; flush(): void } {
+  let lines: string[] = []
+  let due = false
+  const flush = () => {
+    due = false
+    if (!lines.length) return
+    const text = lines.join('\n') + '\n'
+    lines = []
+    process.stdout.write(text)
+  }
+  return {
+    line(text) {
+      lines.push(text)
+      if (!due) {
+        due = true
+        setImmediate(flush)
+      }
+    },
+    flush,
+  }
+}
+
 /** A client's address, an IPv4 address mapped into IPv6 written as IPv4. */
 function clientAddress(address: string | undefined): string | undefined {
   return address?.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address
@@ -509,7 +553,7 @@ function controlRoutes(app: FastifyInstance, ctx: Context): void {
   const accounts = new AccountRepository(ctx.db)
   app.get('/__control/captcha', async (req) => {
     const uuid = String((req.query as Record<string, unknown>).uuid ?? '').slice(0, 64)
-    return envelope(200, '操作成功', { data: accounts.pictureAnswer(uuid) })
+    return envelope(200, '操作成功', { data: await accounts.pictureAnswer(uuid) })
   })
   app.post('/__control/clock', async (req) => {
     const ms = Number((req.body as Record<string, unknown> | undefined)?.advanceMs)

@@ -1,8 +1,6 @@
 // The built app's files, read into memory once at start with the build's Brotli and gzip copies
 // (`name.br`, `name.gz`). A text file above 1 KB without a copy of the build is compressed once, when
-// it is first asked for in that encoding, and kept. The build folder is not watched: a new build is
-// served after a restart of the service.
-import { mime } from '@fastify/send'
+// it is first asked for in that encoding, and kept. The server looks for a new build (see server.ts).
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -44,14 +42,47 @@ export function cacheControlOf(rel: string): string {
   return 'public, max-age=3600'
 }
 
-function contentTypeOf(file: string): string {
-  const type = mime.getType(file) ?? 'application/octet-stream'
+/** The media types of the files a build and the image store hold. */
+const MEDIA_TYPES: Record<string, string> = {
+  html: 'text/html',
+  js: 'application/javascript',
+  mjs: 'application/javascript',
+  css: 'text/css',
+  json: 'application/json',
+  map: 'application/json',
+  webmanifest: 'application/manifest+json',
+  txt: 'text/plain',
+  md: 'text/markdown',
+  xml: 'application/xml',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  avif: 'image/avif',
+  ico: 'image/vnd.microsoft.icon',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  ttf: 'font/ttf',
+  otf: 'font/otf',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+  mp3: 'audio/mpeg',
+  wasm: 'application/wasm',
+  pdf: 'application/pdf',
+  zip: 'application/zip',
+}
+
+export function contentTypeOf(file: string): string {
+  const ext = /\.([a-z0-9]+)$/i.exec(file)?.[1].toLowerCase() ?? ''
+  const type = MEDIA_TYPES[ext] ?? 'application/octet-stream'
   return /^text\/|javascript|json|xml/.test(type) ? `${type}; charset=utf-8` : type
 }
 
 const COMPRESSIBLE = /^text\/|javascript|json|xml|svg|webmanifest/
 
-/** The weak validator @fastify/send gave the files: size and modification time. */
+/** A weak validator of the file's size and modification time. */
 function bodyOf(body: Buffer, mtimeMs: number): FileBody {
   return {
     body,

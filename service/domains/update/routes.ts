@@ -63,7 +63,7 @@ export const updateDomain: Domain<{ apiPrefix: string }> = async (app, { ctx, ap
   // download and installation can be tried end to end.
   const pkg = placeholderPackage()
   const packagePath = packagePathOf(versions.latest()?.url)
-  app.get(packagePath, { compress: false }, async (_req, reply) =>
+  app.get(packagePath, async (_req, reply) =>
     reply
       .header('content-type', 'application/vnd.android.package-archive')
       .header('content-length', String(pkg.length))
