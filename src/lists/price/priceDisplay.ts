@@ -29,6 +29,16 @@ export function changeText(v: unknown, decimals: number, masked = false): string
   return masked ? '--' : $qv.priceFormat(fromHundredths(v), decimals)
 }
 
+/** What a screen reader says for a price the user may not see, instead of its asterisks. */
+export const MASKED_SPOKEN = '价格已隐藏'
+
+/** A price in hundredths as a screen reader says it: "3380 元", or "价格已隐藏" when masked. */
+export function priceSpoken(v: unknown, decimals: number, masked = false): string {
+  if (masked) return MASKED_SPOKEN
+  const n = fromHundredths(v)
+  return n === undefined ? '暂无' : `${$qv.priceFormat(n, decimals)} 元`
+}
+
 /**
  * A change in hundredths as a screen reader says it, its sign in words ("上涨 20 元");
  * a masked change says only its direction, as its colour shows it.
