@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installedPlatform } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
-import { composeFacade, $qv } from '@/state'
+import { $qv } from '@/state'
+import { bootFacade } from '@/state/testing/facade'
 import { useUserStore } from '@/state/userStore'
 import { onLaunch, onShow } from './App'
 
@@ -11,7 +12,7 @@ const flush = () => new Promise((ok) => setTimeout(ok, 0))
 
 beforeEach(() => {
   p = installedPlatform<MemoryPlatform>()
-  composeFacade()
+  bootFacade()
 })
 
 describe('launch and show', () => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installedPlatform } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
-import { composeFacade } from '@/state'
+import { bootFacade } from '@/state/testing/facade'
 import { settings } from '@/settings'
 import { useUserStore } from './userStore'
 
@@ -15,7 +15,7 @@ const restart = () => {
 
 beforeEach(() => {
   p = installedPlatform<MemoryPlatform>()
-  composeFacade()
+  bootFacade()
 })
 
 describe('user store', () => {

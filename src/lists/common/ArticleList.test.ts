@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { composeFacade } from '@/state'
-import { installedPlatform, type RequestOptions } from '@/platform'
+import { bootFacade } from '@/state/testing/facade'
+import { type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import ArticleList from './ArticleList.vue'
@@ -37,8 +37,7 @@ const settle = async () => {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
+  p = bootFacade()
   subscribed = true
   serve()
 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
+import { bootFacade } from '@/state/testing/facade'
 import type { ArticleSummary } from '@/state/apis/models'
 import ArticleRow from './ArticleRow.vue'
 
@@ -16,7 +16,7 @@ const article = (extra: Partial<ArticleSummary>): ArticleSummary =>
     ...extra,
   }) as ArticleSummary
 
-beforeEach(() => composeFacade())
+beforeEach(() => void bootFacade())
 
 describe('ArticleRow', () => {
   it.each([

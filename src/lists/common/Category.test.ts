@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
+import { bootFacade } from '@/state/testing/facade'
 import Category from './Category.vue'
 
 const PRODUCTS = [
@@ -12,7 +12,7 @@ const PRODUCTS = [
 
 beforeEach(() => {
   vi.useFakeTimers()
-  composeFacade()
+  bootFacade()
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
-import { installedPlatform, type RequestOptions } from '@/platform'
+import { bootFacade } from '@/state/testing/facade'
+import { type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import ColumnList from './ColumnList.vue'
 
@@ -11,8 +11,7 @@ const asked = () =>
 
 beforeEach(() => {
   vi.useFakeTimers()
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
+  p = bootFacade()
   p.reply = (req: RequestOptions) => {
     const q = req.data as Record<string, unknown>
     const records = [

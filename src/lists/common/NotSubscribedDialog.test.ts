@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
-import { installedPlatform } from '@/platform'
+import { bootFacade } from '@/state/testing/facade'
 import type { MemoryPlatform } from '@/platform/memory'
 import { askToSubscribe } from './askToSubscribe'
 import NotSubscribedDialog from './NotSubscribedDialog.vue'
@@ -9,8 +8,7 @@ import NotSubscribedDialog from './NotSubscribedDialog.vue'
 let p: MemoryPlatform
 beforeEach(() => {
   vi.useFakeTimers()
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
+  p = bootFacade()
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { composeFacade } from '@/state'
+import { bootFacade } from '@/state/testing/facade'
 import { installedPlatform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
@@ -10,7 +10,7 @@ let p: MemoryPlatform
 beforeEach(() => {
   vi.useFakeTimers()
   p = installedPlatform<MemoryPlatform>()
-  composeFacade()
+  bootFacade()
   useUserStore().login({ token: 'T', refreshToken: 'R', user: { id: 1 }, subscribe: 0, price: 0, column: 1 })
 })
 afterEach(() => vi.useRealTimers())

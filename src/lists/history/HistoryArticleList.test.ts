@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
-import { installedPlatform } from '@/platform'
+import { bootFacade } from '@/state/testing/facade'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import { withNotSubscribedDialog } from '@/lists/common/withNotSubscribedDialog'
@@ -27,8 +26,7 @@ async function settle() {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
+  p = bootFacade()
   p.reply = (req) => {
     if (req.url.endsWith('/subscribe')) return envelope({ code: 200, msg: '', data: false })
     return envelope({ code: 200, msg: '', data: { records: [row(1, '1'), row(2, '0')] } })

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
+import { bootFacade } from '@/state/testing/facade'
 import ProductPriceBox from './ProductPriceBox.vue'
 import type { NewestPrice } from './products'
 
-beforeEach(() => composeFacade())
+beforeEach(() => void bootFacade())
 
 const RED = '#e02424'
 const GREEN = '#11864b'

@@ -1,22 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade, $qv } from '@/state'
-import { installedPlatform } from '@/platform'
+import { $qv } from '@/state'
+import { bootFacade, ok, pathOf, serve, type Routes } from '@/state/testing/facade'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
-import type { RequestOptions } from '@/platform/types'
 import { useUserStore } from '@/state/userStore'
 import { withNotSubscribedDialog } from '@/lists/common/withNotSubscribedDialog'
 import FollowPriceList from './FollowPriceList.vue'
 import HistoryPriceList from './HistoryPriceList.vue'
 import PriceManage from '@/subPages/pages/follow/priceManage.vue'
 
-type Handler = (req: RequestOptions) => unknown
 let p: MemoryPlatform
-let routes: Record<string, Handler>
+let routes: Routes
 
-const ok = (data: unknown, extra: Record<string, unknown> = {}) =>
-  envelope({ code: 200, msg: '', data, ...extra })
-const pathOf = (req: RequestOptions) => req.url.replace(/^.*\/dev-api/, '').split('?')[0]
 const requestsTo = (path: string) => p.requests.filter((r) => pathOf(r) === path)
 
 const quote = (v: number, change: number) => ({
@@ -49,14 +44,9 @@ const group = (id: number, subscribe: boolean, infoList: unknown[]) => ({
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
-  useUserStore().user = { id: 1 } as never
+  p = bootFacade({ user: { id: 1 } })
   routes = {}
-  p.reply = (req) => {
-    const h = routes[pathOf(req)]
-    return (h ? h(req) : ok(null)) as ReturnType<MemoryPlatform['reply']>
-  }
+  serve(p, () => routes)
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { composeFacade } from '@/state'
+import { bootFacade } from '@/state/testing/facade'
 import type { DailyPrice, FollowedPriceGroup, PriceRecord } from '@/state/apis/models'
 import { changeSpoken, changeText, priceText, quotedRecords, signColor } from './priceDisplay'
 import { quotedGroups } from './followedGroups'
 import { buildSeriesTrend, underlineLeft } from './trend'
 import { newestPrice } from './products'
 
-beforeEach(() => composeFacade())
+beforeEach(() => void bootFacade())
 
 const RED = '#e02424'
 const GREEN = '#11864b'

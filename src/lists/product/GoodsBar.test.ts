@@ -1,15 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
-import { installedPlatform } from '@/platform'
+import { bootFacade } from '@/state/testing/facade'
 import type { MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import GoodsBar from './GoodsBar.vue'
 
 let p: MemoryPlatform
 beforeEach(async () => {
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
+  p = bootFacade()
   await p.navigateTo({ url: '/subPages/pages/product/index?id=3' })
 })
 const route = () => p.getCurrentPages().at(-1)?.route

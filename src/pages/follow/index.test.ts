@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
-import { installedPlatform, PAGE_CONTEXT, type RequestOptions } from '@/platform'
+import { bootFacade } from '@/state/testing/facade'
+import { PAGE_CONTEXT, type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
-import { useUserStore } from '@/state/userStore'
 import FollowPage from './index.vue'
 
 let p: MemoryPlatform
@@ -51,9 +50,7 @@ async function openTab() {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
-  useUserStore().user = { id: 1 }
+  p = bootFacade({ user: { id: 1 } })
   serve()
 })
 afterEach(() => {

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade, $qv } from '@/state'
-import { installedPlatform } from '@/platform'
-import { envelope, type MemoryPlatform } from '@/platform/memory'
+import { $qv } from '@/state'
+import { bootFacade, ok, fail } from '@/state/testing/facade'
+import { type MemoryPlatform } from '@/platform/memory'
 import type { RequestOptions } from '@/platform/types'
 import { useUserStore } from '@/state/userStore'
 
@@ -44,9 +44,6 @@ import Home from './index.vue'
 type Handler = (req: RequestOptions, path: string) => unknown
 let p: MemoryPlatform
 let routes: Record<string, Handler>
-
-const ok = (data: unknown) => envelope({ code: 200, msg: '', data })
-const fail = () => envelope({ code: 500, msg: '服务繁忙' })
 
 const day = (d: number, price: number) => ({ recordTime: `2024-10-${d} 00:00:00`, price })
 function trendReply(req: RequestOptions) {
@@ -99,8 +96,7 @@ function pathOf(req: RequestOptions) {
 }
 
 beforeEach(() => {
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
+  p = bootFacade()
   routes = defaults()
   p.reply = (req) => {
     const path = pathOf(req)

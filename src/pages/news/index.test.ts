@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
-import { installedPlatform } from '@/platform'
+import { bootFacade } from '@/state/testing/facade'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import type { RequestOptions } from '@/platform'
 import NewsPage from './index.vue'
@@ -40,8 +39,7 @@ async function settle() {
 let p: MemoryPlatform
 beforeEach(() => {
   vi.useFakeTimers()
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
+  p = bootFacade()
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,21 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade, $qv } from '@/state'
-import { installedPlatform } from '@/platform'
+import { $qv } from '@/state'
+import { bootFacade, ok, pathOf, serve, type Routes } from '@/state/testing/facade'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
-import type { RequestOptions } from '@/platform/types'
 import { useUserStore } from '@/state/userStore'
 import Subscribe from './index.vue'
 import Product from '@/subPages/pages/product/index.vue'
 import Products from '@/subPages/pages/product/products.vue'
 
-type Handler = (req: RequestOptions) => unknown
 let p: MemoryPlatform
-let routes: Record<string, Handler>
+let routes: Routes
 
-const ok = (data: unknown, extra: Record<string, unknown> = {}) =>
-  envelope({ code: 200, msg: '', data, ...extra })
-const pathOf = (req: RequestOptions) => req.url.replace(/^.*\/dev-api/, '').split('?')[0]
 const requestsTo = (path: string) => p.requests.filter((r) => pathOf(r) === path)
 const newest = (curPrice: number) => ({
   curPrice,
@@ -38,8 +33,7 @@ function held() {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
+  p = bootFacade()
   routes = {
     '/articleCategory': () => ok([{ id: 1, name: '价格行情' }]),
     '/article': () => ok({ records: [] }),
@@ -48,10 +42,7 @@ beforeEach(() => {
     '/price/record/newest/2': () =>
       ok(newest(420000), { product: { id: 2, name: '热轧板卷', subscribe: true } }),
   }
-  p.reply = (req) => {
-    const h = routes[pathOf(req)]
-    return (h ? h(req) : ok(null)) as ReturnType<MemoryPlatform['reply']>
-  }
+  serve(p, () => routes)
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
-import { installedPlatform, type RequestOptions } from '@/platform'
+import { bootFacade } from '@/state/testing/facade'
+import { type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { settings } from '@/settings'
 import { useUserStore } from '@/state/userStore'
@@ -26,8 +26,7 @@ async function show() {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
+  p = bootFacade()
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installedPlatform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
-import { composeFacade, $qv } from '@/state'
+import { $qv } from '@/state'
+import { bootFacade } from '@/state/testing/facade'
 import { useUserStore } from '@/state/userStore'
 import { registry, type EndpointName } from '.'
 
 let p: MemoryPlatform
 beforeEach(() => {
   p = installedPlatform<MemoryPlatform>()
-  composeFacade()
+  bootFacade()
   useUserStore().setToken('T')
 })
 

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installedPlatform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
-import { composeFacade, $qv } from '@/state'
+import { $qv } from '@/state'
+import { bootFacade } from '@/state/testing/facade'
 import { BAD_REPLY, normalizeArticleSummary, normalizePriceRecord } from './normalize'
 import { replies } from './contract'
 
 let p: MemoryPlatform
 beforeEach(() => {
   p = installedPlatform<MemoryPlatform>()
-  composeFacade()
+  bootFacade()
 })
 const answer = (data: unknown, extra: Record<string, unknown> = {}) =>
   (p.reply = () => ({ statusCode: 200, data: { code: 200, msg: 'ok', data, ...extra }, header: {} }))

@@ -26,8 +26,8 @@ export interface FacadeOptions {
 /** A successful envelope, with fields beside `data` when given. */
 export const ok = (data: unknown, extra: Record<string, unknown> = {}): RequestReply =>
   envelope({ code: 200, msg: '', data, ...extra })
-/** The service's refusal: code 500 with its message. */
-export const fail = (msg = '服务繁忙'): RequestReply => envelope({ code: 500, msg, data: null })
+/** The service's refusal: code 500, "服务繁忙" (a route's handler as it stands). */
+export const fail = (): RequestReply => envelope({ code: 500, msg: '服务繁忙', data: null })
 /** A request's path on the service, without the proxy prefix and the query. */
 export const pathOf = (req: RequestOptions): string => req.url.replace(/^.*\/dev-api/, '').split('?')[0]
 

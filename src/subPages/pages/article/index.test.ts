@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
-import { installedPlatform, PAGE_CONTEXT, type RequestOptions } from '@/platform'
+import { bootFacade } from '@/state/testing/facade'
+import { PAGE_CONTEXT, type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import ArticlePage from './index.vue'
@@ -65,8 +65,7 @@ async function settle(ms = 600) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
+  p = bootFacade()
   failCollect = false
 })
 afterEach(() => {

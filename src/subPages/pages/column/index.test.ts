@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
-import { installedPlatform, PAGE_CONTEXT, type RequestOptions } from '@/platform'
+import { bootFacade } from '@/state/testing/facade'
+import { PAGE_CONTEXT, type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import ColumnPage from './index.vue'
 
@@ -75,8 +75,7 @@ async function openPage(query: string) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
+  p = bootFacade()
   columnFails = false
   columnHeld = null
   serve()

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
-import { installedPlatform } from '@/platform'
+import { bootFacade } from '@/state/testing/facade'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import FollowedArticles from './articles.vue'
@@ -20,8 +19,7 @@ async function settle() {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
+  p = bootFacade()
 })
 afterEach(() => {
   document.body.innerHTML = ''

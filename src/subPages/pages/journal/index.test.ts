@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
-import { installedPlatform, PAGE_CONTEXT, type RequestOptions } from '@/platform'
+import { bootFacade } from '@/state/testing/facade'
+import { PAGE_CONTEXT, type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import QvRichText from '@/kit/qv-rich-text/qv-rich-text.vue'
@@ -51,10 +51,8 @@ const pressed = (w: ReturnType<typeof mount>) => w.get('[data-testid="praise"]')
 
 beforeEach(() => {
   vi.useFakeTimers()
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
+  p = bootFacade({ user: { id: 1 } })
   praiseFails = false
-  useUserStore().user = { id: 1 }
   serve()
 })
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
-import { installedPlatform, PAGE_CONTEXT, type RequestOptions } from '@/platform'
+import { bootFacade } from '@/state/testing/facade'
+import { PAGE_CONTEXT, type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import JournalCarousel from '@/lists/journal/JournalCarousel.vue'
 import JournalsPage from './journals.vue'
@@ -53,8 +53,7 @@ const titles = (w: ReturnType<typeof mount>) => w.findAll('.journal-row__title')
 
 beforeEach(() => {
   vi.useFakeTimers()
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
+  p = bootFacade()
   slow = {}
 })
 afterEach(() => {

@@ -3,13 +3,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { composeFacade } from '@/state'
-import { installedPlatform, PAGE_CONTEXT } from '@/platform'
-import { envelope, type MemoryPlatform } from '@/platform/memory'
+import { bootFacade, ok, fail, pathOf } from '@/state/testing/facade'
+import { PAGE_CONTEXT } from '@/platform'
+import { type MemoryPlatform } from '@/platform/memory'
 import type { RequestOptions } from '@/platform/types'
 import type { MapMarkerSpec, MapRegion } from '@/platform/map'
 import { LOCATION_DENIED } from '@/platform/map/location'
-import { useUserStore } from '@/state/userStore'
 
 const handle = {
   region: {
@@ -47,9 +46,6 @@ import BusinessMap from './business.vue'
 let p: MemoryPlatform
 type Reply = ReturnType<MemoryPlatform['reply']>
 let routes: Record<string, (req: RequestOptions) => Reply>
-const ok = (data: unknown) => envelope({ code: 200, msg: '', data })
-const fail = () => envelope({ code: 500, msg: '服务繁忙', data: null })
-const pathOf = (req: RequestOptions) => req.url.replace(/^.*\/dev-api/, '').split('?')[0]
 const sent = (path: string) => p.requests.filter((r) => pathOf(r) === path)
 
 function held<T>(value: T) {
@@ -89,9 +85,7 @@ const markerIds = (w: VueWrapper) => (mapOf(w).props('markers') as MapMarkerSpec
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   vi.setSystemTime(new Date('2026-03-05T10:00:00+08:00'))
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
-  useUserStore().user = { id: 1 } as never
+  p = bootFacade({ user: { id: 1 } })
   handle.centers = []
   handle.zooms = []
   handle.info = false

@@ -1,19 +1,17 @@
 // The members page, the member list and the two enterprise pages on the in-memory platform.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { $qv, composeFacade } from '@/state'
-import { installedPlatform, PAGE_CONTEXT } from '@/platform'
+import { $qv } from '@/state'
+import { bootFacade, ok, pathOf } from '@/state/testing/facade'
+import { PAGE_CONTEXT } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import type { RequestOptions } from '@/platform/types'
-import { useUserStore } from '@/state/userStore'
 import MemberList from '@/lists/member/MemberList.vue'
 import MemberPage from './index.vue'
 import BusinessPage from '../business/index.vue'
 
 let p: MemoryPlatform
 let routes: Record<string, (req: RequestOptions) => ReturnType<MemoryPlatform['reply']>>
-const ok = (data: unknown) => envelope({ code: 200, msg: '', data })
-const pathOf = (req: RequestOptions) => req.url.replace(/^.*\/dev-api/, '').split('?')[0]
 const sent = (path: string) => p.requests.filter((r) => pathOf(r) === path)
 
 const member = (id: number, over: Record<string, unknown> = {}) => ({
@@ -62,9 +60,7 @@ async function open(page: unknown, url: string) {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'setInterval', 'clearInterval'] })
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
-  useUserStore().user = { id: 1 } as never
+  p = bootFacade({ user: { id: 1 } })
   routes = {
     '/membersFamily': () =>
       ok({ records: [member(1), member(2, { city: '', mainProduct: '' })], total: 2, size: 10, current: 1 }),

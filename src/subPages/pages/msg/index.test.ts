@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
-import { installedPlatform, PAGE_CONTEXT, type RequestOptions } from '@/platform'
+import { bootFacade } from '@/state/testing/facade'
+import { PAGE_CONTEXT, type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import MsgList from '@/lists/msg/MsgList.vue'
 import MsgPage from './index.vue'
@@ -37,8 +37,7 @@ function serve(code = 200) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
+  p = bootFacade()
 })
 afterEach(() => {
   document.body.innerHTML = ''

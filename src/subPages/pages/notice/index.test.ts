@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
-import { installedPlatform, PAGE_CONTEXT } from '@/platform'
+import { bootFacade } from '@/state/testing/facade'
+import { PAGE_CONTEXT } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import NoticePage from './index.vue'
 import InfoPage from '../info/index.vue'
@@ -22,8 +22,7 @@ async function openPage(component: typeof NoticePage, url: string) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
+  p = bootFacade()
 })
 afterEach(() => {
   document.body.innerHTML = ''

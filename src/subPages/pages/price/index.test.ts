@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade, $qv } from '@/state'
-import { installedPlatform } from '@/platform'
-import { envelope, type MemoryPlatform } from '@/platform/memory'
-import type { RequestOptions } from '@/platform/types'
+import { $qv } from '@/state'
+import { bootFacade, ok, fail, pathOf, serve, type Routes } from '@/state/testing/facade'
+import { type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 
 // The chart draws on a canvas; here only what it is handed matters.
@@ -18,13 +17,9 @@ vi.mock('@/platform/chart', () => ({
 
 import Detail from './index.vue'
 
-type Handler = (req: RequestOptions) => unknown
 let p: MemoryPlatform
-let routes: Record<string, Handler>
+let routes: Routes
 
-const ok = (data: unknown) => envelope({ code: 200, msg: '', data })
-const fail = () => envelope({ code: 500, msg: '服务繁忙' })
-const pathOf = (req: RequestOptions) => req.url.replace(/^.*\/dev-api/, '').split('?')[0]
 const requestsTo = (path: string) => p.requests.filter((r) => pathOf(r) === path)
 
 const day = (date: string, curPrice: number, priceChange = 0, changePercent = 0) => ({
@@ -62,20 +57,14 @@ function held() {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
-  $qv.router.params = { id: '5' }
-  useUserStore().user = { id: 1 } as never
+  p = bootFacade({ params: { id: '5' }, user: { id: 1 } })
   routes = {
     '/price/info/newest/5': () => ok(detail()),
     '/price/record/detail': (req) =>
       ok(req.data?.type === 'week' ? [day('2026-03-05', 337000, 1000, 30), day('2026-03-04', 336000)] : []),
     '/follow/price': () => ok(true),
   }
-  p.reply = (req) => {
-    const h = routes[pathOf(req)]
-    return (h ? h(req) : ok(null)) as ReturnType<MemoryPlatform['reply']>
-  }
+  serve(p, () => routes)
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,20 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { composeFacade, $qv } from '@/state'
-import { installedPlatform } from '@/platform'
+import { $qv } from '@/state'
+import { bootFacade, ok, pathOf, serve, type Routes } from '@/state/testing/facade'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
-import type { RequestOptions } from '@/platform/types'
 import { useUserStore } from '@/state/userStore'
 import { withNotSubscribedDialog } from '@/lists/common/withNotSubscribedDialog'
 import Prices from './prices.vue'
 
-type Handler = (req: RequestOptions) => unknown
 let p: MemoryPlatform
-let routes: Record<string, Handler>
+let routes: Routes
 
-const ok = (data: unknown, extra: Record<string, unknown> = {}) =>
-  envelope({ code: 200, msg: '', data, ...extra })
-const pathOf = (req: RequestOptions) => req.url.replace(/^.*\/dev-api/, '').split('?')[0]
 const requestsTo = (path: string) => p.requests.filter((r) => pathOf(r) === path)
 
 const quote = (low: number, high: number, lowChange: number, highChange: number) => ({
@@ -45,9 +40,7 @@ function held() {
 }
 
 beforeEach(() => {
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
-  $qv.router.params = { id: '1' }
+  p = bootFacade({ params: { id: '1' } })
   routes = {
     '/product/1': () =>
       ok(
@@ -63,10 +56,7 @@ beforeEach(() => {
       ok(null, { spec: [{ id: 2, spec: 'Φ8' }], company: [{ id: 8, company: '鞍钢' }], region: [] }),
     '/price/record': () => ok({ records: [row(1, quote(336000, 337000, -1000, 2000))] }, { subscribe: true }),
   }
-  p.reply = (req) => {
-    const h = routes[pathOf(req)]
-    return (h ? h(req) : ok(null)) as ReturnType<MemoryPlatform['reply']>
-  }
+  serve(p, () => routes)
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { composeFacade } from '@/state'
-import { installedPlatform } from '@/platform'
+import { bootFacade } from '@/state/testing/facade'
 import type { MemoryPlatform } from '@/platform/memory'
 import { digitsOf, feedbackPhone, sendContactForm, usableLogin, useSubmit } from './forms'
 
 let p: MemoryPlatform
 beforeEach(() => {
   vi.useFakeTimers()
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
+  p = bootFacade()
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { composeFacade } from '@/state'
-import { installedPlatform } from '@/platform'
+import { bootFacade } from '@/state/testing/facade'
 import type { MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import Kefu from './kefu.vue'
@@ -10,8 +9,7 @@ import { FALLBACK_REPLY, FIRST_SET, GREETING, MATCHED_REPLY, SECOND_SET } from '
 let p: MemoryPlatform
 beforeEach(() => {
   vi.useFakeTimers()
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
+  p = bootFacade()
 })
 afterEach(() => vi.useRealTimers())
 

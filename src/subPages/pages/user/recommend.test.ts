@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { composeFacade } from '@/state'
-import { installedPlatform } from '@/platform'
+import { bootFacade } from '@/state/testing/facade'
 import type { ClipboardHost } from '@/platform/clipboard'
 import type { MemoryPlatform } from '@/platform/memory'
 import { settings } from '@/settings'
@@ -9,8 +8,7 @@ import RecommendPage from './recommend.vue'
 
 let p: MemoryPlatform & Partial<ClipboardHost>
 beforeEach(() => {
-  composeFacade()
-  p = installedPlatform()
+  p = bootFacade()
 })
 
 describe('recommend page', () => {

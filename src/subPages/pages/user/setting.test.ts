@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { composeFacade } from '@/state'
-import { installedPlatform, type RequestOptions } from '@/platform'
+import { bootFacade } from '@/state/testing/facade'
+import { type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import SettingPage from './setting.vue'
@@ -19,8 +19,7 @@ async function tap(w: VueWrapper, id: string, wait = 600) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
+  p = bootFacade()
   refuse = []
   p.reply = (r: RequestOptions) => {
     const path = r.url.replace(/^.*\/dev-api/, '')

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { composeFacade } from '@/state'
+import { bootFacade } from '@/state/testing/facade'
 import { md5 } from '@/core/md5'
-import { installedPlatform, type RequestOptions } from '@/platform'
+import { type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import LoginPage from './login.vue'
@@ -43,8 +43,7 @@ async function tap(w: VueWrapper, testid: string) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  composeFacade()
-  p = installedPlatform<MemoryPlatform>()
+  p = bootFacade()
   serve()
 })
 afterEach(() => vi.useRealTimers())
