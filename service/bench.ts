@@ -5,14 +5,17 @@
 // first screen, the API calls of the home tab, the prices page, a price detail and an article) against
 // a built app, and the price list alone.
 // Usage: npx tsx service/bench.ts [--seconds 5] [--connections 50] [--mix-seconds 3] [--logins 8]
-//   [--cold-seconds 5] [--app-dir dist] [--only-cold] [--json]
+//   [--cold-seconds 5] [--clients 4] [--app-dir dist] [--only-cold] [--json]
 // Without --app-dir the app is built into a temporary folder first (npx vite build).
+// The cold start's and the price list's connections are shared among --clients threads: one thread
+// of this client alone manages about 11,000 small replies a second, so it would measure itself.
 import { spawn, type ChildProcess } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { repoRoot } from './config'
 
 const args = process.argv.slice(2)
@@ -25,6 +28,7 @@ const connections = arg('connections', 50)
 const mixSeconds = arg('mix-seconds', 3)
 const loginClients = arg('logins', 8)
 const coldSeconds = arg('cold-seconds', 5)
+const clientThreads = Math.max(1, Math.min(connections, arg('clients', Math.min(4, os.availableParallelism()))))
 const onlyCold = args.includes('--only-cold')
 const appDirArg = (() => {
   const i = args.indexOf('--app-dir')
@@ -281,24 +285,72 @@ function coldStartCalls(appDir: string, base: string): Call[] {
   ]
 }
 
-/** `connections` clients going through `calls` in turn for `forSeconds`: every reply must be a 200. */
-async function coldLoad(calls: Call[], forSeconds: number) {
-  for (let i = 0; i < 2 * calls.length; i++) await request(...calls[i % calls.length])
-  const latencies: number[] = []
+/**
+ * One client thread: its share of the connections (`first` to `first + count - 1`), each going
+ * through the calls in turn from its own place until `forMs` have passed; every reply must be a
+ * 200. Bodies are read and dropped. Posts back the latencies and the errors.
+ */
+const CLIENT_THREAD = `
+const { parentPort, workerData } = require('node:worker_threads')
+const http = require('node:http')
+const { calls, first, count, forMs } = workerData
+const agent = new http.Agent({ keepAlive: true, maxSockets: count })
+const get = ([url, headers]) =>
+  new Promise((resolve, reject) => {
+    const req = http.get(url, { agent, headers }, (res) => {
+      res.on('data', () => {})
+      res.on('end', () => resolve(res.statusCode))
+    })
+    req.on('error', reject)
+  })
+;(async () => {
+  const latencies = []
   let errors = 0
-  const started = performance.now()
-  const deadline = started + forSeconds * 1000
+  const deadline = performance.now() + forMs
   await Promise.all(
-    Array.from({ length: connections }, async (_, c) => {
-      for (let i = c; performance.now() < deadline; i++) {
+    Array.from({ length: count }, async (_, k) => {
+      for (let i = first + k; performance.now() < deadline; i++) {
         const t = performance.now()
-        const r = await request(...calls[i % calls.length])
+        const status = await get(calls[i % calls.length])
         latencies.push(performance.now() - t)
-        if (r.status !== 200) errors++
+        if (status !== 200) errors++
       }
     }),
   )
-  return figures(latencies, performance.now() - started, errors)
+  agent.destroy()
+  parentPort.postMessage({ latencies, errors })
+})()
+`
+
+/**
+ * `connections` clients going through `calls` in turn for `forSeconds`, shared among the client
+ * threads: every reply must be a 200.
+ */
+async function coldLoad(calls: Call[], forSeconds: number) {
+  for (let i = 0; i < 2 * calls.length; i++) await request(...calls[i % calls.length])
+  const started = performance.now()
+  const shares = Array.from({ length: clientThreads }, (_, t) => {
+    const first = Math.floor((t * connections) / clientThreads)
+    return { first, count: Math.floor(((t + 1) * connections) / clientThreads) - first }
+  })
+  const parts = await Promise.all(
+    shares.map(
+      ({ first, count }) =>
+        new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
+          const worker = new Worker(CLIENT_THREAD, {
+            eval: true,
+            workerData: { calls, first, count, forMs: forSeconds * 1000 },
+          })
+          worker.once('message', resolve)
+          worker.once('error', reject)
+        }),
+    ),
+  )
+  return figures(
+    parts.flatMap((p) => p.latencies),
+    performance.now() - started,
+    parts.reduce((n, p) => n + p.errors, 0),
+  )
 }
 
 const app = await builtApp()
@@ -338,8 +390,8 @@ if (!asJson) {
   const start = onlyCold ? 'with a fresh seed' : 'on the existing data folder'
   console.log(`Service start ${start}: ${results[onlyCold ? 'coldStartMs' : 'existingStartMs']} ms`)
   console.log(
-    `A phone's cold start (${results.coldStartCalls} requests), ${connections} connections, ` +
-      `${coldSeconds} s, twice (goal ≥ 8000 req/s, p99 ≤ 25 ms)`,
+    `A phone's cold start (${results.coldStartCalls} requests), ${connections} connections ` +
+      `from ${clientThreads} client threads, ${coldSeconds} s, twice (goal ≥ 8000 req/s, p99 ≤ 25 ms)`,
   )
   console.table(results.coldStartMix)
   console.log('/price/record alone (goal p99 ≤ 10 ms)')

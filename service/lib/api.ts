@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { DONE, type ReplySchema } from './replies'
 import type { Context, SessionUser } from '../context'
+import { VisitorReplies } from './visitor-replies'
 
 export const OK_MSG = '操作成功'
 
@@ -17,7 +18,12 @@ export class ApiError extends Error {
 }
 
 export function fail(code: number, msg: string, extra?: Record<string, unknown>): never {
-  throw new ApiError(code, msg, extra)
+  // a refusal is an answer, not a fault: no stack to capture (it would cost more than the answer)
+  const depth = Error.stackTraceLimit
+  Error.stackTraceLimit = 0
+  const refusal = new ApiError(code, msg, extra)
+  Error.stackTraceLimit = depth
+  throw refusal
 }
 
 export const NOT_SUBSCRIBED_MSG = '您还没有订阅该资讯产品，请先订阅产品。'
@@ -142,6 +148,12 @@ export interface Endpoint<
   params?: P
   /** The schema of a successful reply (see `reply` in ./replies). */
   reply: ReplySchema
+  /**
+   * The reply to a visitor depends only on the request's address and the day: it is kept and sent
+   * again until the day turns or the clock moves (lib/visitor-replies). For a route without login
+   * every caller is a visitor.
+   */
+  sameForVisitors?: boolean
   handler: (input: InputOf<F, Req[number], P>, user: UserOf<A>, req: FastifyRequest) => Reply | Promise<Reply>
 }
 
@@ -155,6 +167,10 @@ declare module 'fastify' {
 export function envelope(code: number, msg: string, rest: Record<string, unknown> = {}) {
   return { code, msg, ...rest }
 }
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+/** The replies kept for visitors, one store per running service. */
+const visitorReplies = new WeakMap<Context, VisitorReplies>()
 
 /**
  * Registers an endpoint: its fields are checked (and coerced) by the validator, the user is resolved
@@ -176,6 +192,11 @@ export function register<
   if (ep.method === 'GET') schema.querystring = schemaPart
   else schema.body = schemaPart
   if (ep.params) schema.params = { type: 'object', properties: ep.params, required: Object.keys(ep.params) }
+  let kept: VisitorReplies | undefined
+  if (ep.sameForVisitors && ep.method === 'GET') {
+    kept = visitorReplies.get(ctx) ?? new VisitorReplies(ctx.clock)
+    visitorReplies.set(ctx, kept)
+  }
 
   app.route({
     method: ep.method,
@@ -196,10 +217,21 @@ export function register<
         ...((ep.method === 'GET' ? req.query : req.body) as Record<string, unknown>),
         ...(req.params as Record<string, unknown>),
       } as InputOf<F, Req[number], P>
+      const version = kept && user === null ? kept.current() : undefined
+      const keptText = version === undefined ? undefined : kept!.get(req.url, version)
+      if (keptText !== undefined) {
+        reply.header('cache-control', 'no-store').type(JSON_TYPE)
+        return keptText
+      }
       const result = await ep.handler(input, user, req)
       const { data = null, ...rest } = result
       reply.header('cache-control', 'no-store')
-      return envelope(200, OK_MSG, { data, ...rest })
+      const body = envelope(200, OK_MSG, { data, ...rest })
+      if (version === undefined) return body
+      const text = JSON.stringify(body)
+      kept!.set(req.url, version, text)
+      reply.type(JSON_TYPE)
+      return text
     },
   })
 }

@@ -20,6 +20,7 @@ export const homeDomain: Domain = async (app, { ctx }) => {
   add({
     method: 'GET',
     url: '/home/product-activity',
+    sameForVisitors: true,
     auth: 'optional',
     reply: replies.activity,
     handler: (_q, user) => ({ data: { product: productsFor(user) } }),
@@ -27,6 +28,7 @@ export const homeDomain: Domain = async (app, { ctx }) => {
   add({
     method: 'GET',
     url: '/home/product-activities',
+    sameForVisitors: true,
     auth: 'optional',
     reply: replies.activities,
     handler: (_q, user) => ({ data: { product: productsFor(user), dialogAdverts: home.adverts('dialog') } }),
@@ -35,6 +37,7 @@ export const homeDomain: Domain = async (app, { ctx }) => {
   add({
     method: 'GET',
     url: '/home/img-info',
+    sameForVisitors: true,
     auth: 'none',
     reply: replies.pictures,
     handler: () => ({
@@ -44,6 +47,7 @@ export const homeDomain: Domain = async (app, { ctx }) => {
   add({
     method: 'GET',
     url: '/banner',
+    sameForVisitors: true,
     auth: 'none',
     reply: replies.banners,
     handler: () => ({ data: home.banners() }),
@@ -51,6 +55,7 @@ export const homeDomain: Domain = async (app, { ctx }) => {
   add({
     method: 'GET',
     url: '/notice/hot',
+    sameForVisitors: true,
     auth: 'none',
     reply: replies.hotNews,
     handler: () => ({ data: home.hotNews() }),
@@ -58,6 +63,7 @@ export const homeDomain: Domain = async (app, { ctx }) => {
   add({
     method: 'GET',
     url: '/info',
+    sameForVisitors: true,
     auth: 'none',
     reply: replies.adverts,
     handler: () => ({ data: home.adverts('ad') }),
@@ -79,6 +85,7 @@ export const homeDomain: Domain = async (app, { ctx }) => {
   add({
     method: 'GET',
     url: '/price/overall/:id',
+    sameForVisitors: true,
     auth: 'none',
     params: { id: S.id },
     reply: replies.overall,
@@ -87,6 +94,7 @@ export const homeDomain: Domain = async (app, { ctx }) => {
   add({
     method: 'GET',
     url: '/price/overall/range',
+    sameForVisitors: true,
     auth: 'none',
     fields: rangeFields,
     reply: replies.overallRange,

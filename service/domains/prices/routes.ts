@@ -55,6 +55,7 @@ export const pricesDomain: Domain = async (app, { ctx }) => {
   add({
     method: 'GET',
     url: '/price/record',
+    sameForVisitors: true,
     auth: 'optional',
     fields: listFields,
     reply: replies.list,

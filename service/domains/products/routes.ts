@@ -16,6 +16,7 @@ export const productsDomain: Domain = async (app, { ctx }) => {
   add({
     method: 'GET',
     url: '/product',
+    sameForVisitors: true,
     auth: 'optional',
     fields: { keywords: S.text(50) },
     reply: replies.products,
@@ -79,6 +80,7 @@ export const productsDomain: Domain = async (app, { ctx }) => {
   add({
     method: 'GET',
     url: '/product/filter/:id',
+    sameForVisitors: true,
     auth: 'optional',
     params: { id: S.id },
     reply: replies.filters,
