@@ -309,6 +309,30 @@ const migrations: Migration[] = [
       DROP INDEX products_parent;
     `,
   },
+  {
+    // Price alerts: a user's rules on series (above or below a price, a daily change of at least an
+    // amount, in hundredths) and the events they raised on quote days, each day at most once a rule.
+    name: '012-price-alerts',
+    sql: `
+      CREATE TABLE price_alerts (
+        id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        price_info_id INTEGER NOT NULL REFERENCES price_info(id),
+        kind TEXT NOT NULL CHECK (kind IN ('above', 'below', 'change')),
+        threshold INTEGER NOT NULL CHECK (threshold > 0),
+        enabled INTEGER NOT NULL DEFAULT 1, created_at INTEGER NOT NULL, created_day INTEGER NOT NULL
+      );
+      CREATE INDEX price_alerts_user ON price_alerts(user_id, id);
+      CREATE INDEX price_alerts_series ON price_alerts(price_info_id);
+      CREATE TABLE alert_events (
+        id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        alert_id INTEGER NOT NULL REFERENCES price_alerts(id) ON DELETE CASCADE,
+        day INTEGER NOT NULL, price INTEGER NOT NULL, price_change INTEGER NOT NULL,
+        record_time TEXT NOT NULL, created_at INTEGER NOT NULL, read INTEGER NOT NULL DEFAULT 0,
+        UNIQUE (alert_id, day)
+      );
+      CREATE INDEX alert_events_user ON alert_events(user_id, id);
+    `,
+  },
 ]
 
 export function openDatabase(dataDir: string): DB {

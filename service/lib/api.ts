@@ -34,6 +34,24 @@ export const TOKEN_EXPIRED_MSG = 'token已过期'
 /** What a handler answers: `data` and any top-level fields. */
 export type Reply = { data?: unknown } & Record<string, unknown>
 
+/**
+ * A file a route answers in place of an envelope (an export): sent as it is, with its type and a
+ * `Content-Disposition` naming it for the user's downloads. Refusals still answer envelopes.
+ */
+export class FileReply {
+  constructor(
+    readonly name: string,
+    readonly type: string,
+    readonly body: string | Buffer,
+  ) {}
+
+  /** The header's value: an ASCII name for old readers and the real one, percent-encoded in UTF-8. */
+  get disposition(): string {
+    const ascii = this.name.replace(/[^\x20-\x7e]|["\\]/g, '_')
+    return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(this.name)}`
+  }
+}
+
 export interface Page<T> {
   records: T[]
   total: number
@@ -154,7 +172,11 @@ export interface Endpoint<
    * every caller is a visitor.
    */
   sameForVisitors?: boolean
-  handler: (input: InputOf<F, Req[number], P>, user: UserOf<A>, req: FastifyRequest) => Reply | Promise<Reply>
+  handler: (
+    input: InputOf<F, Req[number], P>,
+    user: UserOf<A>,
+    req: FastifyRequest,
+  ) => Reply | FileReply | Promise<Reply | FileReply>
 }
 
 declare module 'fastify' {
@@ -224,8 +246,12 @@ export function register<
         return keptText
       }
       const result = await ep.handler(input, user, req)
-      const { data = null, ...rest } = result
       reply.header('cache-control', 'no-store')
+      if (result instanceof FileReply) {
+        reply.header('content-type', result.type).header('content-disposition', result.disposition)
+        return result.body
+      }
+      const { data = null, ...rest } = result
       const body = envelope(200, OK_MSG, { data, ...rest })
       if (version === undefined) return body
       const text = JSON.stringify(body)

@@ -33,6 +33,8 @@ export const R = {
     record({ records: { type: 'array', items }, total: R.int, pageIndex: R.int, pageSize: R.int }),
   maybe: (schema: ReplySchema): ReplySchema => ({ anyOf: [schema, { type: 'null' }] }),
   either: (...schemas: ReplySchema[]): ReplySchema => ({ anyOf: schemas }),
+  /** A file sent in place of an envelope (see `FileReply` of ./api), as its text. */
+  file: (mediaType: string): ReplySchema => ({ type: 'string', contentMediaType: mediaType }),
 } as const
 
 /**

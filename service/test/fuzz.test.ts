@@ -142,10 +142,14 @@ describe('fuzz', () => {
       figures.requests++
       if (ms > figures.slowestMs) Object.assign(figures, { slowestMs: ms, slowest: `${p.method} ${p.path}` })
       const body = parseJson(text)
+      // an export answers its file, which says so, in place of an envelope
+      const file = res.status === 200 && /^attachment;/.test(res.headers.get('content-disposition') ?? '')
       const label = `${p.method} ${p.path}?${(p.query ?? p.body ?? '').slice(0, 80)} → ${res.status} ${text.slice(0, 80)}`
       if (res.status >= 500 || body?.code === 500 || /服务繁忙/.test(text)) {
         figures.internalErrors++
         bad.push(label)
+      } else if (file) {
+        return
       } else if (
         res.status !== 200 ||
         !body ||

@@ -106,6 +106,44 @@ describe('reply schemas', () => {
     each('GET /price/info/follow', (t) => get('/price/info/follow', {}, t), signedIn)
     each('GET /history/price', (t) => get('/history/price', {}, t), signedIn)
 
+    // ---- series side by side, the followed prices' table, exports and alerts
+    const two = `${series},${firstId(await get('/price/record', { productId: 101, pageIndex: 2 }, sub))}`
+    const file = async (url: string, fields: Fields) => {
+      const res = await fetch(
+        `${s.url}/dev-api${url}?${new URLSearchParams(fields as Record<string, string>)}`,
+        {
+          headers: { authorization: sub },
+        },
+      )
+      return (await res.text()) as unknown as Envelope
+    }
+    for (const type of ['week', 'year']) {
+      calls.push(['GET /price/compare', () => get('/price/compare', { priceInfoIds: two, type }, sub)])
+      calls.push(['GET /export/price', () => file('/export/price', { priceInfoIds: two, type })])
+    }
+    for (const days of ['7', '30']) {
+      each('GET /price/table', (t) => get('/price/table', { days }, t), signedIn)
+      calls.push(['GET /export/table', () => file('/export/table', { days })])
+    }
+    let alert = 0
+    calls.push(
+      [
+        'POST /alert',
+        async () => {
+          const r = await post('/alert', { priceInfoId: series, kind: 'above', threshold: 100 }, sub)
+          alert = r.data.id
+          return r
+        },
+      ],
+      ['PUT /alert/:id', () => s.call('PUT', `/alert/${alert}`, { token: sub, fields: { enabled: false } })],
+      ['GET /alert/event', () => get('/alert/event', { alertId: alert }, sub)],
+      ['POST /alert/event/read', () => post('/alert/event/read', {}, sub)],
+      ['DELETE /alert/:id', () => s.call('DELETE', `/alert/${alert}`, { token: sub })],
+    )
+    each('GET /alert', (t) => get('/alert', {}, t), signedIn)
+    each('GET /alert/event', (t) => get('/alert/event', {}, t), signedIn)
+    each('GET /alert/count', (t) => get('/alert/count', {}, t), signedIn)
+
     // ---- articles, columns, journals and messages
     each('GET /articleCategory', (t) => get('/articleCategory', {}, t))
     each('GET /article', (t) => get('/article', { pageSize: 20 }, t))
@@ -224,7 +262,7 @@ describe('reply schemas', () => {
     expect(routes.filter((r) => !r.reply).map(key)).toEqual([])
     const called = new Set(calls.map(([route]) => route))
     const offered = routes.filter(
-      (r) => !(r.reply?.properties as { code: { enum: number[] } }).code.enum.includes(501),
+      (r) => !(r.reply?.properties as { code?: { enum: number[] } } | undefined)?.code?.enum.includes(501),
     )
     expect(offered.map(key).filter((k) => !called.has(k))).toEqual([])
 

@@ -88,8 +88,11 @@ export class PriceRepository {
       .prepare(`SELECT COUNT(*) AS n FROM ${NAMES_FROM} WHERE ${LIST_FILTER} AND ${NAMES_MATCH}`)
       .pluck()
     this.firstOfProductStmt = db.prepare(
-      `${SERIES_SELECT} WHERE p.parent_id = @topId OR i.product_id = @topId
-       ORDER BY p.sort, (m.name = '上海') DESC, i.sort, i.id LIMIT 1`,
+      // the series is chosen first, through the products' and the series' indexes; only its record is read
+      `${SERIES_SELECT} WHERE i.id = (
+         SELECT f.id FROM price_info f JOIN products fp ON fp.id = f.product_id JOIN markets fm ON fm.id = f.market_id
+         WHERE f.product_id IN (SELECT id FROM products WHERE id = @topId OR parent_id = @topId)
+         ORDER BY fp.sort, (fm.name = '上海') DESC, f.sort, f.id LIMIT 1)`,
     )
     this.mapStmt = db.prepare(
       `${SERIES_SELECT} WHERE i.product_id IN (SELECT value FROM json_each(@products)) ORDER BY i.market_id, i.company_id`,
