@@ -13,6 +13,7 @@ import { ensurePrivacyAgreed, type PrivacyConfig } from '@/platform/privacy'
 import privacyConfig from '@/platform/androidPrivacy.json'
 import { allRoutes, entryRoute, pageStyle, tabRoutes } from '@/core/router/routeTable'
 import { composeFacade, $qv } from '@/state'
+import { startTheme } from '@/state/theme'
 import { settings } from '@/settings'
 import { registerIconFont } from '@/kit/qv-icon'
 import { setKitNavigator } from '@/kit/navigation'
@@ -28,6 +29,8 @@ const platform = createBrowserPlatform({
   appVersion: { version: settings.appVersion, versionCode: settings.appVersionCode },
 })
 installPlatform(platform)
+// the theme the settings keep (or the system's), before anything is drawn
+startTheme()
 const pinia = Pinia.createPinia()
 Pinia.setActivePinia(pinia)
 

@@ -8,6 +8,7 @@ import { createViewRegistry, type ViewRegistry } from './views/registry'
 import { fixedWidth } from './views/text'
 import { memoryKeptStore } from './keptStore'
 import type {
+  ColorScheme,
   LogEntry,
   ModalOptions,
   ModalResult,
@@ -75,6 +76,11 @@ export interface MemoryPlatform extends Platform {
   installs: string[]
   /** The installer's answer: true installs, a text fails with that message. */
   installAnswer: true | string
+  /** The system's colour scheme; `setSystemColorScheme` changes it as the system would. */
+  systemScheme: ColorScheme
+  setSystemColorScheme(scheme: ColorScheme): void
+  /** The colour scheme the app shows (null before it shows one). */
+  shownScheme: ColorScheme | null
 }
 
 export interface MemoryPlatformOptions {
@@ -94,6 +100,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const showListeners = new Set<() => void>()
   const hideListeners = new Set<() => void>()
   const netListeners = new Set<(s: { isConnected: boolean; networkType: NetworkType }) => void>()
+  const schemeListeners = new Set<(scheme: ColorScheme) => void>()
 
   const run = (fn: () => unknown): Promise<void> => {
     try {
@@ -174,6 +181,18 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     log: (e) => void p.logs.push(e),
     stopPullDownRefresh: () => void p.pullDownStopped++,
     setAddressGate: () => {},
+    systemScheme: 'light',
+    shownScheme: null,
+    systemColorScheme: () => p.systemScheme,
+    onSystemColorSchemeChange(fn) {
+      schemeListeners.add(fn)
+      return () => schemeListeners.delete(fn)
+    },
+    setSystemColorScheme(scheme) {
+      p.systemScheme = scheme
+      for (const fn of schemeListeners) fn(scheme)
+    },
+    showColorScheme: (scheme) => void (p.shownScheme = scheme),
     onAppShow(fn) {
       showListeners.add(fn)
       return () => showListeners.delete(fn)

@@ -166,6 +166,8 @@ export interface PlatformRecords {
   setPlatformRecord(key: string, value: string): void
 }
 
+export type ColorScheme = 'light' | 'dark'
+
 export interface Platform extends PageStack, StorageArea, PlatformRecords {
   request(options: RequestOptions): Promise<RequestReply | RequestFailure>
   /** The device's area for kept service replies, apart from the app's keys. */
@@ -192,6 +194,12 @@ export interface Platform extends PageStack, StorageArea, PlatformRecords {
    * forward step, an edited address): returns the address to open instead, or the same.
    */
   setAddressGate(gate: (url: string) => string): void
+  /** The system's colour scheme (the browser's prefers-color-scheme). */
+  systemColorScheme(): ColorScheme
+  /** Hears each change of the system's colour scheme; returns its removal. */
+  onSystemColorSchemeChange(listener: (scheme: ColorScheme) => void): () => void
+  /** Draws the app in a colour scheme, with the status bar to match. */
+  showColorScheme(scheme: ColorScheme): void
   /** App foreground/background hooks. */
   onAppShow(listener: () => void): () => void
   onAppHide(listener: () => void): () => void

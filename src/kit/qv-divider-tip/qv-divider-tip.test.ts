@@ -6,7 +6,7 @@ describe('qv-divider-tip', () => {
   it('draws the pair as a gradient a, b, b, a under the centred text', () => {
     const w = mount(QvDividerTip, { slots: { default: '没有更多了' } })
     expect(w.get<HTMLElement>('.qv-divider-tip__line').element.style.background).toContain(
-      'linear-gradient(to right, #fff, #aaa, #aaa, #fff)',
+      'linear-gradient(to right, var(--qv-surface), #aaa, #aaa, var(--qv-surface))',
     )
     const text = w.get<HTMLElement>('.qv-divider-tip__text')
     expect(text.text()).toBe('没有更多了')

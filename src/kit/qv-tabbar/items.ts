@@ -1,5 +1,6 @@
 // The tab bar's items, read from the route table's tab-bar section or given by the page.
 import { routeTable, type TabBarItem } from '@/core/router/routeTable'
+import { themedBackground } from '@/platform/colorScheme'
 
 export interface TabItem {
   /** Route path without leading "/". */
@@ -51,7 +52,8 @@ const bar = routeTable.tabBar ?? ({} as Partial<typeof routeTable.tabBar>)
 export const TABBAR_DEFAULTS = {
   color: bar.color || '#999999',
   selectedColor: bar.selectedColor || '#0081ff',
-  backgroundColor: bar.backgroundColor || '#ffffff',
+  // the table's white bar is the theme's card colour
+  backgroundColor: themedBackground(bar.backgroundColor || '#ffffff'),
   list: () => normaliseItems(bar.list),
   midButton: () => normaliseMidButton(bar.midButton),
 }

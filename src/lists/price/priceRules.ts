@@ -53,11 +53,12 @@ export function priceTone(change: unknown): PriceTone {
   return 'flat'
 }
 
-// a red and a green that read on white (4.5:1) at the small sizes of the price rows
+// a red and a green that read on the cards of both themes (4.5:1) at the small sizes of the
+// price rows: the theme's tokens (#e02424 and #11864b in the light theme)
 export const TONE_COLORS: Record<PriceTone, string> = {
-  rise: '#e02424',
-  fall: '#11864b',
-  flat: '#333333',
+  rise: 'var(--qv-rise)',
+  fall: 'var(--qv-fall)',
+  flat: 'var(--qv-text)',
 }
 
 const TONE_WORDS: Record<PriceTone, string> = { rise: '上涨', fall: '下跌', flat: '持平' }

@@ -7,11 +7,12 @@
 // visibility.ts (the app going to the background and back), pullDownRefresh.ts (its
 // stop call), dialogs.ts (toasts, modals, loading), views.ts (the drawn views),
 // systemInfo.ts (device, window and safe area), network.ts (network type and its
-// changes), update.ts (app version, download, install, restart), links.ts (addresses
+// changes), colorScheme.ts (the system's colour scheme and the one shown), update.ts (app version, download, install, restart), links.ts (addresses
 // outside the app) and log.ts (the console).
 import { createStack, type Stack } from '../stack'
 import type { AppVersion, Platform } from '../types'
 import { createAddressPages, type AddressPages } from './address'
+import { createColorScheme } from './colorScheme'
 import { createDialogs } from './dialogs'
 import { createHistoryEntries } from './history'
 import { createLinks } from './links'
@@ -70,6 +71,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     ...createNetwork(),
     ...createUpdate(options.appVersion),
     ...createLinks(),
+    ...createColorScheme(),
     ...createLog(),
   }
 }
