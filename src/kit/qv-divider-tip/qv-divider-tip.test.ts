@@ -11,7 +11,7 @@ describe('qv-divider-tip', () => {
     const text = w.get<HTMLElement>('.qv-divider-tip__text')
     expect(text.text()).toBe('没有更多了')
     expect(text.element.style.fontSize).toBe('13px')
-    expect(text.element.style.color).toBe('#303133')
+    expect(text.element.style.color).toBe('var(--qv-text-title)')
     expect(w.find('.qv-loader').exists()).toBe(false)
   })
 

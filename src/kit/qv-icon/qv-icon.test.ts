@@ -14,7 +14,7 @@ describe('qv-icon', () => {
     expect(el.text()).toBe('')
     const s = el.element.style
     expect(s.fontSize).toBe('16px')
-    expect(s.color).toBe('#333333')
+    expect(s.color).toBe('var(--qv-text)')
     expect(s.fontWeight).toBe('normal')
     expect([s.top, s.marginLeft, s.marginRight]).toEqual(['0px', '0px', '0px'])
   })

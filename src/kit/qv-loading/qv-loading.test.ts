@@ -8,7 +8,7 @@ describe('qv-loading', () => {
     const el = mount(QvLoading).get<HTMLElement>('.qv-loader')
     expect(el.attributes('data-type')).toBe('hollowDots')
     expect(el.element.style.fontSize).toBe('30px')
-    expect(el.element.style.color).toBe('#888888')
+    expect(el.element.style.color).toBe('var(--qv-text-faint)')
     expect(el.findAll('.qv-loading__ring')).toHaveLength(3)
   })
 

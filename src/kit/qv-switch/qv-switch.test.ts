@@ -67,7 +67,7 @@ describe('qv-switch', () => {
     expect([on.style.width, on.style.height]).toEqual(['40px', '20px'])
     expect(on.style.backgroundColor).toBe('#19a15f')
     const off = mount(QvSwitch, { props: { value: false } }).element as HTMLElement
-    expect(off.style.backgroundColor).toBe('#fff')
+    expect(off.style.backgroundColor).toBe('var(--qv-surface)')
     expect(off.style.width).toBe('60px')
   })
 })

@@ -235,9 +235,9 @@ describe('qv-tabs', () => {
     expect(first).toContain('height: 47px')
     expect(first).toContain('line-height: 40px')
     expect(first).toContain('padding: 0px 10px 0px 0px')
-    expect(first).toContain('color: #222222')
+    expect(first).toContain('color: var(--qv-text-strong)')
     expect(second).toContain('padding: 0px 10px;')
-    expect(second).toContain('color: #666666')
+    expect(second).toContain('color: var(--qv-text-2)')
     expect(second).toContain('font-size: 16px')
   })
 

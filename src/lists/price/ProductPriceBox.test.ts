@@ -6,9 +6,9 @@ import type { NewestPrice } from './products'
 
 beforeEach(() => void bootFacade())
 
-const RED = '#e02424'
-const GREEN = '#11864b'
-const NEUTRAL = '#333333'
+const RED = 'var(--qv-rise)'
+const GREEN = 'var(--qv-fall)'
+const NEUTRAL = 'var(--qv-text)'
 
 const price = (priceChange: number, changePercent: number): NewestPrice => ({
   curPrice: 3856,

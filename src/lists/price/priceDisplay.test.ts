@@ -8,9 +8,9 @@ import { newestPrice } from './products'
 
 beforeEach(() => void bootFacade())
 
-const RED = '#e02424'
-const GREEN = '#11864b'
-const NEUTRAL = '#333333'
+const RED = 'var(--qv-rise)'
+const GREEN = 'var(--qv-fall)'
+const NEUTRAL = 'var(--qv-text)'
 
 describe('price texts', () => {
   it.each([

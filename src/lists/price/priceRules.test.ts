@@ -84,10 +84,10 @@ describe('ranges', () => {
 
 describe('price colours', () => {
   it.each([
-    [12.5, 'rise', '#e02424'],
-    [-3, 'fall', '#11864b'],
-    [0, 'flat', '#333333'],
-    [undefined, 'flat', '#333333'],
+    [12.5, 'rise', 'var(--qv-rise)'],
+    [-3, 'fall', 'var(--qv-fall)'],
+    [0, 'flat', 'var(--qv-text)'],
+    [undefined, 'flat', 'var(--qv-text)'],
   ])('a change of %s is %s', (change, tone, color) => {
     expect(priceTone(change)).toBe(tone)
     expect(priceColor(change)).toBe(color)

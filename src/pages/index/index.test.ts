@@ -190,9 +190,9 @@ describe('home tab', () => {
   })
 
   it.each([
-    ['above 0', 1250, '#e02424'],
-    ['below 0', -1250, '#11864b'],
-    ['at 0', 0, '#333333'],
+    ['above 0', 1250, 'var(--qv-rise)'],
+    ['below 0', -1250, 'var(--qv-fall)'],
+    ['at 0', 0, 'var(--qv-text)'],
   ])('colours both price texts for a change %s', async (_name, change, color) => {
     routes['/price/overall/1'] = () =>
       ok({ price: 385600, priceChange: change, changePercent: 0, recordTime: '2024-10-30 09:00:00' })

@@ -83,7 +83,7 @@ describe('price detail', () => {
     expect(text(w, 'detail-high')).toBe('3380.00')
     expect(text(w, 'detail-change')).toBe('10.00')
     expect(text(w, 'detail-percent')).toBe('0.30%')
-    expect(w.find('[data-testid="detail-percent"]').attributes('style')).toContain('#e02424')
+    expect(w.find('[data-testid="detail-percent"]').attributes('style')).toContain('var(--qv-rise)')
     expect(w.text()).toContain('天津/天津')
     expect(w.text()).toContain('HRB400E Φ16mm')
   })
@@ -101,7 +101,7 @@ describe('price detail', () => {
     })
     const rows = w.findAll('[data-testid="detail-row"]')
     expect(rows[0].text()).toContain('2026-03-05')
-    expect(rows[0].findAll('span')[3].attributes('style')).toContain('#e02424')
+    expect(rows[0].findAll('span')[3].attributes('style')).toContain('var(--qv-rise)')
   })
 
   it.each([
