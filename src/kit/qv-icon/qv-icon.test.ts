@@ -7,7 +7,7 @@ import { registerIconFont } from './font'
 const glyph = (props: Record<string, unknown> = {}) => mount(QvIcon, { props }).get('span')
 
 describe('qv-icon', () => {
-  it('draws a kit glyph by default: family "quvela", 16 px, #333333, normal weight, no shift', () => {
+  it('draws a kit glyph by default: family "quvela", 16 px, the theme text colour, normal weight, no shift', () => {
     const el = glyph({ name: 'qv-home' })
     expect(el.classes()).toEqual(expect.arrayContaining(['qv-icon', 'quvela', 'qv-home']))
     expect(el.classes()).not.toContain('steel')

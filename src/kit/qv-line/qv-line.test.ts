@@ -5,9 +5,9 @@ import QvLine from './qv-line.vue'
 const style = (props: Record<string, unknown> = {}) => (mount(QvLine, { props }).element as HTMLElement).style
 
 describe('qv-line', () => {
-  it('is a thin horizontal #ccc line over the full width by default', () => {
+  it('is a thin horizontal line in the theme line colour over the full width by default', () => {
     const s = style()
-    expect(s.borderBottom).toBe('1px solid #ccc')
+    expect(s.borderBottom).toContain('var(--qv-line-14)')
     expect(s.width).toBe('100%')
     expect(s.transform).toBe('scaleY(0.5)')
   })

@@ -4,7 +4,7 @@ import QvLoading from './qv-loading.vue'
 import { LOADING_TYPES } from './types'
 
 describe('qv-loading', () => {
-  it('draws hollowDots in #888888 at 30 px by default', () => {
+  it('draws hollowDots in the theme faint text colour at 30 px by default', () => {
     const el = mount(QvLoading).get<HTMLElement>('.qv-loader')
     expect(el.attributes('data-type')).toBe('hollowDots')
     expect(el.element.style.fontSize).toBe('30px')

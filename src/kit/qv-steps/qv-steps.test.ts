@@ -25,7 +25,7 @@ describe('qv-steps', () => {
     const colour = (i: number) =>
       (steps[i].find('.qv-steps__dot').element as HTMLElement).style.backgroundColor
     expect(colour(1).toLowerCase()).toMatch(/^(#409eff|rgb\(64, 158, 255\))$/)
-    expect(colour(2)).toMatch(/^(#fff|rgb\(255, 255, 255\))$/)
+    expect(colour(2)).toBe('var(--qv-surface)')
   })
 
   it('takes a list that is no list as no steps', () => {

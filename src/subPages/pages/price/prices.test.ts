@@ -103,7 +103,10 @@ describe('prices page', () => {
     expect(w.find('[data-testid="price-row-price"]').text()).toBe('33**/33**')
     const changes = w.findAll('[data-testid="price-row-change"] span')
     expect(changes.map((c) => c.text())).toEqual(['--', '--'])
-    expect(changes.map((c) => c.attributes('style'))).toEqual(['color: #11864b;', 'color: #e02424;'])
+    expect(changes.map((c) => c.attributes('style'))).toEqual([
+      'color: var(--qv-fall);',
+      'color: var(--qv-rise);',
+    ])
   })
 
   it.each([
