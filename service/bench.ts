@@ -28,7 +28,10 @@ const connections = arg('connections', 50)
 const mixSeconds = arg('mix-seconds', 3)
 const loginClients = arg('logins', 8)
 const coldSeconds = arg('cold-seconds', 5)
-const clientThreads = Math.max(1, Math.min(connections, arg('clients', Math.min(4, os.availableParallelism()))))
+const clientThreads = Math.max(
+  1,
+  Math.min(connections, arg('clients', Math.min(4, os.availableParallelism()))),
+)
 const onlyCold = args.includes('--only-cold')
 const appDirArg = (() => {
   const i = args.indexOf('--app-dir')

@@ -165,7 +165,9 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
   if (log)
     app.addHook('onResponse', (req, reply, done) => {
       const env = req.envelopeCode === undefined ? '' : ` code=${req.envelopeCode}`
-      log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}${env} ${reply.elapsedTime.toFixed(1)}ms`)
+      log(
+        `${req.method} ${req.url.split('?')[0]} ${reply.statusCode}${env} ${reply.elapsedTime.toFixed(1)}ms`,
+      )
       done()
     })
   // Every reply: the security headers (and the policy on every HTML page), the envelope's code for

@@ -26,7 +26,8 @@ export function byteRange(
     return [Math.max(0, size - n), size - 1]
   }
   const first = Number(m[1])
-  const last = m[2] === '' ? size - 1 : Number(m[2])
+  const last = m[2] === '' ? Infinity : Number(m[2])
+  // a last byte before the first is no range at all
   if (last < first) return null
   if (first >= size) return 'unsatisfiable'
   return [first, Math.min(last, size - 1)]
@@ -37,7 +38,8 @@ export function byteRange(
  * own: size and modification time, which name the bytes well enough for a part).
  */
 function ifRangeMatches(value: string, file: FileBody): boolean {
-  if (value.startsWith('"') || value.startsWith('W/')) return value.replace(/^W\//, '') === file.etag.replace(/^W\//, '')
+  if (value.startsWith('"') || value.startsWith('W/'))
+    return value.replace(/^W\//, '') === file.etag.replace(/^W\//, '')
   const t = Date.parse(value)
   return Number.isFinite(t) && Math.floor(t / 1000) === Math.floor(Date.parse(file.lastModified) / 1000)
 }

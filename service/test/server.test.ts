@@ -81,6 +81,44 @@ describe('serving the app', () => {
     expect(body.equals(fs.readFileSync(path.join(appDir, 'assets', 'home-def456.js' + ext)))).toBe(true)
   })
 
+  // a player asks for a video in parts; a part is of the file as it is, whatever the client takes
+  const N = HOME_JS.length
+  it.each([
+    ['bytes=0-9', {}, 206, `bytes 0-9/${N}`, HOME_JS.slice(0, 10)],
+    ['bytes=10-', {}, 206, `bytes 10-${N - 1}/${N}`, HOME_JS.slice(10)],
+    ['bytes=-5', {}, 206, `bytes ${N - 5}-${N - 1}/${N}`, HOME_JS.slice(-5)],
+    [`bytes=5-${N + 100}`, {}, 206, `bytes 5-${N - 1}/${N}`, HOME_JS.slice(5)],
+    [`bytes=${N}-`, {}, 416, `bytes */${N}`, ''],
+    // several ranges, a range of another unit or an If-Range of another version: the whole file
+    ['bytes=0-1,5-6', {}, 200, undefined, HOME_JS],
+    ['items=0-1', {}, 200, undefined, HOME_JS],
+    ['bytes=0-9', { 'if-range': '"0-0"' }, 200, undefined, HOME_JS],
+  ])('answers Range %s %j with %i', async (range, extra, status, contentRange, text) => {
+    const { headers, body, ...res } = await getRaw('/assets/home-def456.js', {
+      range,
+      ...extra,
+      'accept-encoding': 'identity',
+    })
+    expect(res.status).toBe(status)
+    expect(headers['content-range']).toBe(contentRange)
+    expect(headers['accept-ranges']).toBe('bytes')
+    expect(body.toString()).toBe(text)
+  })
+
+  it('answers a range of the file itself to a client that takes compressed files, and an If-Range of its own version', async () => {
+    const whole = await getRaw('/assets/home-def456.js', { 'accept-encoding': 'identity' })
+    for (const validator of [undefined, whole.headers.etag, whole.headers['last-modified']]) {
+      const part = await getRaw('/assets/home-def456.js', {
+        range: 'bytes=3-7',
+        'accept-encoding': 'br, gzip',
+        ...(validator ? { 'if-range': validator } : {}),
+      })
+      expect(part.status).toBe(206)
+      expect(part.headers['content-encoding']).toBeUndefined()
+      expect(part.body.toString()).toBe(HOME_JS.slice(3, 8))
+    }
+  })
+
   // the shell, the service worker and the manifest name the build's files: a new build is seen at once
   it.each(
     ['/', '/index.html', '/some/deep/link', '/sw.js', '/manifest.webmanifest'].flatMap((url) =>
@@ -249,6 +287,54 @@ describe('API transport', () => {
     expect(body.data.records).toHaveLength(20)
     const small = await raw('/dev-api/articleCategory', { headers: { 'accept-encoding': 'br' } })
     expect(small.headers.get('content-encoding')).toBeNull()
+  })
+
+  it("keeps the reply a visitor gets apart from a subscriber's, in either order", async () => {
+    const { token } = await s.login(SUBSCRIBER)
+    const list = (productId: number, auth?: string) =>
+      s.call('GET', '/price/record', { fields: { productId, pageIndex: 1, pageSize: 5 }, token: auth })
+    // 101 first as a subscriber, 102 first as a visitor
+    for (const [first, second] of [
+      [String(token), undefined],
+      [undefined, String(token)],
+    ]) {
+      const productId = first ? 101 : 102
+      const a = await list(productId, first)
+      const b = await list(productId, second)
+      const subscriber = first ? a : b
+      const visitor = first ? b : a
+      expect(subscriber.subscribe).toBe(true)
+      expect(visitor.subscribe).toBe(false)
+      expect(JSON.stringify(visitor)).not.toBe(JSON.stringify(subscriber))
+      expect(await list(productId)).toEqual(visitor)
+    }
+  })
+
+  it.each([
+    ['gzip', zlib.gzipSync],
+    ['br', zlib.brotliCompressSync],
+    ['deflate', zlib.deflateSync],
+  ] as const)('reads a form body sent with content-encoding %s', async (encoding, pack) => {
+    const form = `tel=${SUBSCRIBER}&password=${md5Hex(PASSWORD)}`
+    const res = await raw('/dev-api/auth/login/pwd', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': encoding },
+      body: pack(Buffer.from(form)),
+    })
+    expect(((await res.json()) as { code: number }).code).toBe(200)
+  })
+
+  it.each([
+    ['a body that is not what its encoding says', 'gzip', 'tel=1'],
+    ['an encoding the service does not read', 'compress', 'tel=1'],
+  ])('%s answers an envelope', async (_n, encoding, body) => {
+    const res = await raw('/dev-api/auth/login/pwd', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': encoding },
+      body,
+    })
+    expect(res.status).toBe(200)
+    expect(((await res.json()) as { code: number }).code).toBe(400)
   })
 
   it.each([
