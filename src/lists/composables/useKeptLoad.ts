@@ -29,8 +29,8 @@ export interface Kept {
 }
 
 export interface KeptLoadOptions<A extends unknown[], R> extends PageLoadOptions {
-  /** What the log calls the load when it fails. */
-  name: string
+  /** What the log calls the load when it fails (no log line without it). */
+  name?: string
   /** Sends the call with `kept` spread into the endpoint function's options. */
   call(kept: Kept, ...args: A): Promise<R>
   /** Draws a reply: the kept one at once (`kept` true), then the fresh one in its place. */
@@ -48,7 +48,13 @@ export function useKeptLoad<A extends unknown[], R>(options: KeptLoadOptions<A, 
       const mine = ++ticket
       const kept: Kept = {
         onKept: (reply) => {
-          if (mine === ticket) options.apply(reply as unknown as R, true, ...args)
+          if (mine !== ticket) return
+          try {
+            void options.apply(reply as unknown as R, true, ...args)
+          } catch (e) {
+            // a kept reply the screen cannot draw is passed over: the fresh one is still asked for
+            logger.log('kept reply not drawn', options.name ?? '', e)
+          }
         },
       }
       try {
@@ -57,13 +63,13 @@ export function useKeptLoad<A extends unknown[], R>(options: KeptLoadOptions<A, 
         await options.apply(reply, false, ...args)
       } catch (e) {
         if (mine !== ticket) return
-        logger.log(`${options.name} failed`, e)
+        if (options.name) logger.log(`${options.name} failed`, e)
         options.failed?.(e, ...args)
         throw e
       } finally {
         if (mine === ticket) options.settled?.(...args)
       }
     },
-    { stale: options.stale },
+    { stale: options.stale, tryAgain: options.tryAgain },
   )
 }

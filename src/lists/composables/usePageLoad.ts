@@ -24,6 +24,8 @@ export interface PageLoadOptions {
    * the same moments as a failed load.
    */
   stale?: () => boolean
+  /** Whether it tries again by itself when the network comes back or the app comes to the front (true). */
+  tryAgain?: boolean
 }
 
 export interface PageLoad<A extends unknown[] = []> {
@@ -74,7 +76,7 @@ export function usePageLoad<A extends unknown[] = []>(
     if (phase.value === 'failed' || options.stale?.()) await run(...last)
   }
 
-  onReconnect(() => void retry())
+  if (options.tryAgain !== false) onReconnect(() => void retry())
 
   return {
     phase,

@@ -1,37 +1,26 @@
-// Loading one member family or business for its page, by the route's id.
-import { ref } from 'vue'
+// Loading one member family or business for its page, by the route's id (the route-page
+// loader): the reply kept from the last visit at once, then the fresh one.
+import { computed, ref } from 'vue'
 import { $qv, logger } from '@/state'
 import { messageText } from '@/core/utils/messages'
-import { platform } from '@/platform'
 import type { EnterpriseRecord } from '@/state/apis/models'
+import { useDetailPage } from '@/lists/composables/useDetailPage'
 import { emptyEnterprise } from './enterprise'
 
 export function useEnterprise(kind: 'member' | 'business') {
   const record = ref<EnterpriseRecord>(emptyEnterprise())
-  const loaded = ref(false)
-
-  async function load() {
-    const id = $qv.router.read(kind).id
-    if (id === null) {
-      $qv.toast(kind === 'member' ? '会员企业不存在' : '商家不存在', 3000)
-      return
-    }
-    platform.showLoading({ title: '加载中' })
-    try {
-      const options = { jointUrl: `/${id}` }
-      const res =
-        kind === 'member'
-          ? await $qv.apis.getMemberFamilyDetail(options)
-          : await $qv.apis.getBusiness(options)
-      record.value = { ...record.value, ...res.data }
-      loaded.value = true
-      platform.hideLoading()
-    } catch (e) {
-      platform.hideLoading()
+  const { state } = useDetailPage({
+    route: kind,
+    fetch: (id, kept) =>
+      kind === 'member'
+        ? $qv.apis.getMemberFamilyDetail({ ...kept, jointUrl: `/${id}` })
+        : $qv.apis.getBusiness({ ...kept, jointUrl: `/${id}` }),
+    apply: (res) => (record.value = { ...record.value, ...res.data }),
+    missing: () => $qv.toast(kind === 'member' ? '会员企业不存在' : '商家不存在', 3000),
+    failed(e) {
       $qv.toast(messageText(e), 3000)
       logger.log(`${kind} detail failed`, e)
-    }
-  }
-
-  return { record, loaded, load }
+    },
+  })
+  return { record, loaded: computed(() => state.value === 'ready') }
 }
