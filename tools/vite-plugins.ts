@@ -2,14 +2,15 @@
 import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
 import { rpxToCss } from '../src/core/utils/units.ts'
+import { rpxDeclaration } from './rpx.ts'
 
 export { rpxToCss }
 
-/** Responsive units in the stylesheets, through the same conversion as styles built in code. */
+/** Responsive units in the stylesheets, by property (./rpx.ts): sizes grow with zoom, widths stay inside the window. */
 export const rpxPostcss = {
   postcssPlugin: 'halvory-rpx',
-  Declaration(decl: { value: string }) {
-    if (decl.value.includes('rpx')) decl.value = rpxToCss(decl.value)
+  Declaration(decl: { prop: string; value: string }) {
+    if (decl.value.includes('rpx')) decl.value = rpxDeclaration(decl.prop, decl.value)
   },
 }
 
@@ -90,14 +91,21 @@ export function preloadEntryPage(pagePath: string): Plugin {
 }
 
 /**
- * Screens take kit components through the kit's index (`import { QvNavbar } from '@/kit'`);
- * the build reads each from its own file, so a screen's chunk holds only the components it
- * uses (a component's styles are side effects the index would otherwise bring along).
+ * Screens and lists take the kit through its index (`import { QvNavbar, useModalFocus } from
+ * '@/kit'`); the build reads each name from its own file, so a chunk holds only the components
+ * it uses (a component's styles are side effects the index would otherwise bring along).
  */
 export function kitImports(root: string): Plugin {
   const index = readFileSync(root + '/src/kit/index.ts', 'utf8')
-  const files = new Map<string, string>()
-  for (const m of index.matchAll(/export \{ default as (\w+) \} from '\.\/([^']+)'/g)) files.set(m[1], m[2])
+  /** Each value the index exports: its file, and its name there ('default' for a component). */
+  const files = new Map<string, { file: string; name: string }>()
+  for (const m of index.matchAll(/export \{ default as (\w+) \} from '\.\/([^']+)'/g))
+    files.set(m[1], { file: m[2], name: 'default' })
+  for (const m of index.matchAll(/export \{([^}]+)\} from '\.\/([^']+)'/g))
+    for (const part of m[1].split(',').map((n) => n.trim())) {
+      const [name, as = name] = part.split(/\s+as\s+/)
+      if (part && name !== 'default' && !part.startsWith('type ')) files.set(as, { file: m[2], name })
+    }
   return {
     name: 'halvory-kit-imports',
     enforce: 'pre',
@@ -109,10 +117,17 @@ export function kitImports(root: string): Plugin {
         const parts = names
           .split(',')
           .map((n) => n.trim())
-          .filter(Boolean)
+          // a type is gone once the code is compiled
+          .filter((n) => n && !n.startsWith('type '))
         const direct = parts.map((n) => {
           const [name, local = name] = n.split(/\s+as\s+/)
-          return files.has(name) ? `import ${local} from '@/kit/${files.get(name)}'` : null
+          const from = files.get(name)
+          if (!from) return null
+          const what =
+            from.name === 'default'
+              ? local
+              : `{ ${from.name === local ? local : `${from.name} as ${local}`} }`
+          return `import ${what} from '@/kit/${from.file}'`
         })
         // as many lines as before: the logger's file and line stay right
         return direct.every(Boolean) ? direct.join('; ') + '\n'.repeat(all.split('\n').length - 1) : all

@@ -23,3 +23,13 @@ export { default as QvSteps } from './qv-steps/qv-steps.vue'
 export { default as QvSwitch } from './qv-switch/qv-switch.vue'
 export { default as QvTabbar } from './qv-tabbar/qv-tabbar.vue'
 export { default as QvTabs } from './qv-tabs/qv-tabs.vue'
+
+// what screens and lists take beside the components: composables, helpers and types
+export { fulldate, todayBy, type CalendarPick } from './qv-calendar/days'
+export { regionHeight } from './composables/useRegionHeight'
+export { useHorizontalDrag } from './composables/useHorizontalDrag'
+export { useModalFocus } from './modalFocus'
+export type { LoadRefreshExpose, LoadState, ProviderRequest } from './qv-load-refresh/types'
+export { LOADING_TYPES } from './qv-loading/types'
+export { quvelaIcons, steelIcons } from './qv-icon/icons'
+export type { PopupDirection } from './qv-popup/types'

@@ -35,7 +35,7 @@ import {
 } from 'vue'
 import { messageText } from '@/core/utils/messages'
 import { onReconnect } from '@/platform/reconnect'
-import type { LoadRefreshExpose, LoadState, ProviderRequest } from '@/kit/qv-load-refresh/types'
+import { type LoadRefreshExpose, type LoadState, type ProviderRequest } from '@/kit'
 
 /** The paging fields of a list request. */
 export interface PageQuery {

@@ -5,7 +5,7 @@ import { type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { settings } from '@/settings'
 import { useUserStore } from '@/state/userStore'
-import QvBanner from '@/kit/qv-banner/qv-banner.vue'
+import { QvBanner } from '@/kit'
 import UserTab from './index.vue'
 import { adverts, countsOf, managerOf } from './userTab'
 

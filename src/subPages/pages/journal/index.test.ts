@@ -4,7 +4,7 @@ import { bootFacade } from '@/state/testing/facade'
 import { PAGE_CONTEXT, type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
-import QvRichText from '@/kit/qv-rich-text/qv-rich-text.vue'
+import { QvRichText } from '@/kit'
 import JournalPage from './index.vue'
 
 const ARTICLE = {
