@@ -8,22 +8,22 @@ export const OK_MSG = '操作成功'
 
 /** A refusal that becomes an envelope with a non-200 code. */
 export class ApiError extends Error {
-  constructor(
-    public code: number,
-    message: string,
-    public extra: Record<string, unknown> = {},
-  ) {
+  code: number
+  extra: Record<string, unknown>
+
+  constructor(code: number, message: string, extra: Record<string, unknown> = {}) {
+    // a refusal is an answer, not a fault: no stack to capture (it would cost more than the answer)
+    const depth = Error.stackTraceLimit
+    Error.stackTraceLimit = 0
     super(message)
+    Error.stackTraceLimit = depth
+    this.code = code
+    this.extra = extra
   }
 }
 
 export function fail(code: number, msg: string, extra?: Record<string, unknown>): never {
-  // a refusal is an answer, not a fault: no stack to capture (it would cost more than the answer)
-  const depth = Error.stackTraceLimit
-  Error.stackTraceLimit = 0
-  const refusal = new ApiError(code, msg, extra)
-  Error.stackTraceLimit = depth
-  throw refusal
+  throw new ApiError(code, msg, extra)
 }
 
 export const NOT_SUBSCRIBED_MSG = '您还没有订阅该资讯产品，请先订阅产品。'
