@@ -8,6 +8,12 @@ import type { ColorScheme } from './types'
 
 export type { ColorScheme }
 
+/**
+ * The platform record that keeps the app's theme choice ("system", "light" or "dark"); the
+ * script before the first paint (public/theme-boot.js) reads it too.
+ */
+export const THEME_RECORD = 'theme'
+
 export const colorSchemeState = reactive<{ scheme: ColorScheme }>({ scheme: 'light' })
 
 /** Draws the app in `scheme` and tells the drawings. */
@@ -29,14 +35,37 @@ export function themeColour(token: string, fallback: string): string {
   }
 }
 
-/**
- * The colour a page or bar takes for one given in the route table: the table's light
- * backgrounds ("#ffffff", "#F8F8F8") become the theme's card and page colours, so they
- * follow the theme; any other colour is kept.
- */
-export function themedBackground(colour: string): string {
-  const c = colour.trim().toLowerCase()
-  if (c === '#fff' || c === '#ffffff' || c === 'white') return 'var(--qv-surface)'
-  if (c === '#f8f8f8') return 'var(--qv-page-bg)'
-  return colour
+const NORMAL: Record<string, string> = {
+  '#fff': '#ffffff',
+  white: '#ffffff',
+  '#333': '#333333',
+  '#666': '#666666',
 }
+
+// the light colours given to the app as values (the route table's backgrounds, the drawn
+// views' cards and texts) and the theme's tokens they stand for
+const THEMED_BACKGROUNDS: Record<string, string> = {
+  '#ffffff': 'var(--qv-surface)',
+  '#f8f8f8': 'var(--qv-page-bg)',
+  '#f0f0f0': 'var(--qv-line-2)',
+}
+const THEMED_TEXTS: Record<string, string> = {
+  '#333333': 'var(--qv-text)',
+  '#666666': 'var(--qv-text-2)',
+}
+
+const themed = (table: Record<string, string>, colour: string): string => {
+  if (typeof colour !== 'string') return colour
+  const c = colour.trim().toLowerCase()
+  return table[NORMAL[c] ?? c] ?? colour
+}
+
+/**
+ * The colour a page, bar or card takes for a background given as a value: the light
+ * backgrounds of the route table and the drawn views ("#ffffff", "#F8F8F8", "#f0f0f0")
+ * become the theme's, so they follow it; any other colour is kept.
+ */
+export const themedBackground = (colour: string): string => themed(THEMED_BACKGROUNDS, colour)
+
+/** The same for a text colour given as a value ("#333", "#666"); white and others are kept. */
+export const themedText = (colour: string): string => themed(THEMED_TEXTS, colour)

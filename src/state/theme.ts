@@ -5,7 +5,7 @@
 // from there and follows the system's changes while the choice is to follow it.
 import { reactive } from 'vue'
 import { platform, type ColorScheme } from '@/platform'
-import { showColorScheme } from '@/platform/colorScheme'
+import { THEME_RECORD, showColorScheme } from '@/platform/colorScheme'
 
 export type ThemeChoice = 'system' | 'light' | 'dark'
 
@@ -16,8 +16,7 @@ export const THEME_CHOICES: ReadonlyArray<{ value: ThemeChoice; label: string }>
   { value: 'dark', label: '深色' },
 ]
 
-/** The platform record that keeps the choice (read by public/theme-boot.js too). */
-export const THEME_RECORD = 'theme'
+export { THEME_RECORD }
 
 export const themeState = reactive<{ choice: ThemeChoice; scheme: ColorScheme }>({
   choice: 'system',

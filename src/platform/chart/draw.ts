@@ -36,6 +36,21 @@ export function yDivisions(opts: ChartOpts = {}): number {
 const FONT = '10px -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif'
 const DEFAULT_COLORS = ['#409EFF', '#f04142', '#19a15f', '#fa8c16']
 
+/** The colours of what is not a series: the grid, the axis labels, the dots' fill, the value labels. */
+export interface ChartPalette {
+  grid: string
+  label: string
+  dot: string
+  value: string
+}
+/** The light theme's (the dark theme's come from the stylesheet, see QvChart). */
+export const LIGHT_PALETTE: ChartPalette = {
+  grid: '#eeeeee',
+  label: '#999999',
+  dot: '#ffffff',
+  value: '#666666',
+}
+
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 
 /** A value as a short label: at most two decimals, no trailing zeros. */
@@ -192,6 +207,7 @@ export function drawChart(
   layout: ChartLayout,
   tooltip: Tooltip | null = null,
   format?: TooltipFormat,
+  palette: ChartPalette = LIGHT_PALETTE,
 ): void {
   const { plot, width, height } = layout
   const colors = opts.color?.length ? opts.color : DEFAULT_COLORS
@@ -201,8 +217,8 @@ export function drawChart(
 
   // grid and y labels
   ctx.lineWidth = 1
-  ctx.strokeStyle = '#eeeeee'
-  ctx.fillStyle = '#999999'
+  ctx.strokeStyle = palette.grid
+  ctx.fillStyle = palette.label
   ctx.textAlign = 'right'
   ctx.textBaseline = 'middle'
   ctx.setLineDash([4, 3])
@@ -251,7 +267,7 @@ export function drawChart(
     ctx.stroke()
     const dots = pts.length <= 31
     if (dots) {
-      ctx.fillStyle = '#ffffff'
+      ctx.fillStyle = palette.dot
       ctx.lineWidth = 1.5
       for (const p of pts) {
         ctx.beginPath()
@@ -261,7 +277,7 @@ export function drawChart(
       }
     }
     if (opts.dataLabel) {
-      ctx.fillStyle = '#666666'
+      ctx.fillStyle = palette.value
       ctx.textAlign = 'center'
       ctx.textBaseline = 'bottom'
       for (const p of pts) ctx.fillText(shortNumber(p.value), p.x, p.y - 6)
