@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import QvCalendar from './qv-calendar.vue'
 import { chinaDay, fulldate, monthGrid, parseDay, type CalendarPick } from './days'
+import { pageBody } from '@/platform/testing/page'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -63,7 +64,7 @@ describe('calendar days', () => {
 type Calendar = ReturnType<typeof mountCalendar>
 
 function mountCalendar(props: Record<string, unknown> = {}) {
-  return mount(QvCalendar, { props: { now: DEC_24, ...props }, attachTo: document.body })
+  return mount(QvCalendar, { props: { now: DEC_24, ...props }, attachTo: pageBody() })
 }
 async function openCalendar(props: Record<string, unknown> = {}, date?: string) {
   const w = mountCalendar(props)

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import QvIcon from './qv-icon.vue'
 import { steelIcons } from './icons'
 import { registerIconFont } from './font'
+import { pageDocument } from '@/platform/testing/page'
 
 const glyph = (props: Record<string, unknown> = {}) => mount(QvIcon, { props }).get('span')
 
@@ -64,12 +65,14 @@ describe('qv-icon', () => {
 describe('registerIconFont', () => {
   afterEach(() => {
     vi.unstubAllGlobals()
-    document.head.querySelectorAll('style[data-font-face]').forEach((s) => s.remove())
+    pageDocument()
+      .head.querySelectorAll('style[data-font-face]')
+      .forEach((s) => s.remove())
   })
 
   it('does nothing without an address (the bundled font stays)', async () => {
     await expect(registerIconFont('')).resolves.toBe(false)
-    expect(document.head.querySelector('style[data-font-face]')).toBeNull()
+    expect(pageDocument().head.querySelector('style[data-font-face]')).toBeNull()
   })
 
   it('adds a blocking face of the kit family through the FontFace API', async () => {
@@ -88,7 +91,7 @@ describe('registerIconFont', () => {
     }
     const add = vi.fn()
     vi.stubGlobal('FontFace', FakeFace)
-    Object.defineProperty(document, 'fonts', { value: { add }, configurable: true })
+    Object.defineProperty(pageDocument(), 'fonts', { value: { add }, configurable: true })
     try {
       await expect(registerIconFont('https://cdn.example.com/f/quvela.woff2')).resolves.toBe(true)
       expect(faces).toEqual([
@@ -100,14 +103,14 @@ describe('registerIconFont', () => {
       ])
       expect(add).toHaveBeenCalledWith(faces[0])
     } finally {
-      delete (document as { fonts?: unknown }).fonts
+      delete (pageDocument() as { fonts?: unknown }).fonts
     }
   })
 
   it('falls back to a style element where FontFace is missing', async () => {
     vi.stubGlobal('FontFace', undefined)
     await expect(registerIconFont('/fonts/other.woff2')).resolves.toBe(true)
-    const css = document.head.querySelector('style[data-font-face="quvela"]')?.textContent ?? ''
+    const css = pageDocument().head.querySelector('style[data-font-face="quvela"]')?.textContent ?? ''
     expect(css).toContain("font-family: 'quvela'")
     expect(css).toContain('src: url("/fonts/other.woff2")')
     expect(css).toContain('font-display: block')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import QvPopup from './qv-popup.vue'
+import { pageDocument, pageBody, focused, clearPage } from '@/platform/testing/page'
 
 type Popup = ReturnType<typeof mountPopup>
 
@@ -144,17 +145,17 @@ describe('qv-popup', () => {
 
 describe('qv-popup as a modal dialog', () => {
   function mountAttached(props: Record<string, unknown> = {}) {
-    const opener = document.createElement('button')
-    document.body.appendChild(opener)
+    const opener = pageDocument().createElement('button')
+    pageBody().appendChild(opener)
     opener.focus()
     const w = mount(QvPopup, {
       props,
       slots: { default: '<button class="inside">好</button>' },
-      attachTo: document.body,
+      attachTo: pageBody(),
     })
     return { w, opener }
   }
-  afterEach(() => (document.body.innerHTML = ''))
+  afterEach(() => clearPage())
 
   it('is a named modal dialog that takes focus once open and gives it back once closed', async () => {
     const { w, opener } = mountAttached({ label: '选择' })
@@ -163,10 +164,10 @@ describe('qv-popup as a modal dialog', () => {
     await w.vm.$nextTick()
     const panel = w.get('[role="dialog"]')
     expect(panel.attributes()).toMatchObject({ 'aria-modal': 'true', 'aria-label': '选择' })
-    expect(document.activeElement?.className).toBe('inside')
+    expect(focused()?.className).toBe('inside')
     ;(w.vm as unknown as { close(): void }).close()
     await advance(w, 300)
-    expect(document.activeElement).toBe(opener)
+    expect(focused()).toBe(opener)
     w.unmount()
   })
 

@@ -4,6 +4,7 @@ import { bootFacade } from '@/state/testing/facade'
 import type { MemoryPlatform } from '@/platform/memory'
 import { askToSubscribe } from './askToSubscribe'
 import NotSubscribedDialog from './NotSubscribedDialog.vue'
+import { pageDocument, pageBody, focused, clearPage } from '@/platform/testing/page'
 
 let p: MemoryPlatform
 beforeEach(() => {
@@ -12,12 +13,12 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  document.body.innerHTML = ''
+  clearPage()
 })
 
 /** Asks for each product in turn (closing the dialog between them), the last one left open. */
 async function opened(...productIds: unknown[]) {
-  const w = mount(NotSubscribedDialog, { attachTo: document.body })
+  const w = mount(NotSubscribedDialog, { attachTo: pageBody() })
   for (const id of productIds.slice(0, -1)) {
     void askToSubscribe(id)
     await vi.advanceTimersByTimeAsync(400)
@@ -29,13 +30,13 @@ async function opened(...productIds: unknown[]) {
   return { w, answer }
 }
 const route = () => p.getCurrentPages().at(-1)
-const button = (testid: string) => document.querySelector<HTMLElement>(`[data-testid="${testid}"]`)
+const button = (testid: string) => pageDocument().querySelector<HTMLElement>(`[data-testid="${testid}"]`)
 
 describe('not-subscribed dialog', () => {
   it('says why and offers the product', async () => {
     await opened(7)
-    expect(document.body.textContent).toContain('提示')
-    expect(document.body.textContent).toContain('您还没有订阅该资讯产品，请先订阅产品。')
+    expect(pageBody().textContent).toContain('提示')
+    expect(pageBody().textContent).toContain('您还没有订阅该资讯产品，请先订阅产品。')
     expect(button('qv-dialog-cancel')?.textContent?.trim()).toBe('取消')
     expect(button('qv-dialog-confirm')?.textContent?.trim()).toBe('确认')
   })
@@ -50,7 +51,7 @@ describe('not-subscribed dialog', () => {
   })
 
   it('offers the newer product when asked again while open, and answers both asks', async () => {
-    mount(NotSubscribedDialog, { attachTo: document.body })
+    mount(NotSubscribedDialog, { attachTo: pageBody() })
     const first = askToSubscribe(7)
     await vi.advanceTimersByTimeAsync(400)
     const second = askToSubscribe(12)
@@ -64,9 +65,9 @@ describe('not-subscribed dialog', () => {
 
   it('shows an ask made before it was drawn', async () => {
     const answer = askToSubscribe(5)
-    mount(NotSubscribedDialog, { attachTo: document.body })
+    mount(NotSubscribedDialog, { attachTo: pageBody() })
     await vi.advanceTimersByTimeAsync(400)
-    expect(document.body.textContent).toContain('您还没有订阅该资讯产品，请先订阅产品。')
+    expect(pageBody().textContent).toContain('您还没有订阅该资讯产品，请先订阅产品。')
     button('qv-dialog-cancel')?.click()
     await vi.advanceTimersByTimeAsync(400)
     await expect(answer).resolves.toBe(false)
@@ -79,24 +80,24 @@ describe('not-subscribed dialog', () => {
     await flushPromises()
     expect(route()?.route).toBe('pages/index/index')
     await expect(answer).resolves.toBe(false)
-    expect(document.body.textContent).not.toContain('您还没有订阅该资讯产品')
+    expect(pageBody().textContent).not.toContain('您还没有订阅该资讯产品')
   })
 
   it('closes on Escape', async () => {
     const { answer } = await opened(7)
-    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    focused()?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
     await vi.advanceTimersByTimeAsync(400)
     await expect(answer).resolves.toBe(false)
-    expect(document.body.textContent).not.toContain('您还没有订阅该资讯产品')
+    expect(pageBody().textContent).not.toContain('您还没有订阅该资讯产品')
   })
 
   it('closes when another page comes on top', async () => {
-    const w = mount(NotSubscribedDialog, { attachTo: document.body, props: { pageKey: 1 } })
+    const w = mount(NotSubscribedDialog, { attachTo: pageBody(), props: { pageKey: 1 } })
     const answer = askToSubscribe(7)
     await vi.advanceTimersByTimeAsync(400)
     await w.setProps({ pageKey: 2 })
     await vi.advanceTimersByTimeAsync(400)
     await expect(answer).resolves.toBe(false)
-    expect(document.body.textContent).not.toContain('您还没有订阅该资讯产品')
+    expect(pageBody().textContent).not.toContain('您还没有订阅该资讯产品')
   })
 })

@@ -5,6 +5,7 @@ import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import { withNotSubscribedDialog } from '@/lists/common/withNotSubscribedDialog'
 import HistoryArticleList from './HistoryArticleList.vue'
+import { pageBody, clearPage } from '@/platform/testing/page'
 
 let p: MemoryPlatform
 const history = () => p.requests.filter((r) => r.url.endsWith('/history/article'))
@@ -33,7 +34,7 @@ beforeEach(() => {
   }
 })
 afterEach(() => {
-  document.body.innerHTML = ''
+  clearPage()
   vi.useRealTimers()
 })
 
@@ -41,7 +42,7 @@ type Exposed = { load(): void; loadMore(): void }
 
 describe('article history', () => {
   it('loads only when told, with the text in the search box, and again on a search', async () => {
-    const w = mount(HistoryArticleList, { attachTo: document.body })
+    const w = mount(HistoryArticleList, { attachTo: pageBody() })
     await settle()
     expect(history()).toHaveLength(0)
     ;(w.vm as unknown as Exposed).load()
@@ -61,13 +62,13 @@ describe('article history', () => {
 
   it('opens the not-subscribed dialog for an article the user may not open', async () => {
     useUserStore().user = { id: 1 }
-    const w = mount(withNotSubscribedDialog(HistoryArticleList), { attachTo: document.body })
+    const w = mount(withNotSubscribedDialog(HistoryArticleList), { attachTo: pageBody() })
     ;(w.findComponent(HistoryArticleList).vm as unknown as Exposed).load()
     await settle()
-    expect(document.body.textContent).not.toContain('您还没有订阅该资讯产品')
+    expect(pageBody().textContent).not.toContain('您还没有订阅该资讯产品')
     await w.findAll('[data-testid="article-row"]')[1].trigger('click')
     await settle()
     expect(p.requests.find((r) => r.url.endsWith('/subscribe'))!.data).toEqual({ productId: 3, articleId: 2 })
-    expect(document.body.textContent).toContain('您还没有订阅该资讯产品，请先订阅产品。')
+    expect(pageBody().textContent).toContain('您还没有订阅该资讯产品，请先订阅产品。')
   })
 })

@@ -8,6 +8,7 @@ import { withNotSubscribedDialog } from '@/lists/common/withNotSubscribedDialog'
 import FollowPriceList from './FollowPriceList.vue'
 import HistoryPriceList from './HistoryPriceList.vue'
 import PriceManage from '@/subPages/pages/follow/priceManage.vue'
+import { pageBody } from '@/platform/testing/page'
 
 let p: MemoryPlatform
 let routes: Routes
@@ -85,7 +86,7 @@ describe('FollowPriceList', () => {
   it('a series of a product the user lacks opens the dialog, whose confirm opens the product the check named', async () => {
     routes['/price/follow'] = () => ok({ records: [group(3, false, [series(5, quote(330001, 1))])] })
     routes['/subscribe/child'] = () => ok(false, { productId: 9 })
-    const w = mount(withNotSubscribedDialog(FollowPriceList), { global, attachTo: document.body })
+    const w = mount(withNotSubscribedDialog(FollowPriceList), { global, attachTo: pageBody() })
     ;(w.findComponent(FollowPriceList).vm as unknown as { load(): void }).load()
     await settle()
     await w.find('[data-testid="followed-open"]').trigger('click')
@@ -93,11 +94,9 @@ describe('FollowPriceList', () => {
     expect(requestsTo('/subscribe/child')[0].data).toEqual({ productId: 3 })
     vi.advanceTimersByTime(400)
     await settle()
-    expect(document.body.textContent).toContain('您还没有订阅该资讯产品，请先订阅产品。')
+    expect(pageBody().textContent).toContain('您还没有订阅该资讯产品，请先订阅产品。')
     const push = vi.spyOn($qv.router, 'push').mockResolvedValue()
-    const confirm = [...document.body.querySelectorAll('*')].find(
-      (e) => e.textContent === '确认',
-    ) as HTMLElement
+    const confirm = [...pageBody().querySelectorAll('*')].find((e) => e.textContent === '确认') as HTMLElement
     confirm.click()
     expect(push).toHaveBeenCalledWith('product', { id: 9 })
     w.unmount()

@@ -4,6 +4,7 @@ import { bootFacade } from '@/state/testing/facade'
 import { PAGE_CONTEXT, type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import FollowPage from './index.vue'
+import { pageBody, clearPage } from '@/platform/testing/page'
 
 let p: MemoryPlatform
 const priceCalls = () => p.requests.filter((r) => r.url.endsWith('/price/follow'))
@@ -43,7 +44,7 @@ async function openTab() {
   await p.switchTab({ url: '/pages/follow/index' })
   const entry = p.getCurrentPages().at(-1)!
   const ctx = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
-  const w = mount(FollowPage, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: document.body })
+  const w = mount(FollowPage, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: pageBody() })
   await settle()
   return w
 }
@@ -54,7 +55,7 @@ beforeEach(() => {
   serve()
 })
 afterEach(() => {
-  document.body.innerHTML = ''
+  clearPage()
   vi.useRealTimers()
 })
 

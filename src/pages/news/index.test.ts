@@ -4,6 +4,7 @@ import { bootFacade } from '@/state/testing/facade'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import type { RequestOptions } from '@/platform'
 import NewsPage from './index.vue'
+import { pageBody } from '@/platform/testing/page'
 
 const CATEGORIES = [
   { id: 11, name: '要闻' },
@@ -46,7 +47,7 @@ afterEach(() => vi.useRealTimers())
 describe('news tab', () => {
   it('loads each category once, the first time its tab is shown', async () => {
     serve(p)
-    const w = mount(NewsPage, { attachTo: document.body })
+    const w = mount(NewsPage, { attachTo: pageBody() })
     await settle()
     expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['要闻', '钢材', '原料'])
     expect(articleRequests(p).map((q) => q.categoryId)).toEqual([11])

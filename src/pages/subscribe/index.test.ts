@@ -7,6 +7,7 @@ import { useUserStore } from '@/state/userStore'
 import Subscribe from './index.vue'
 import Product from '@/subPages/pages/product/index.vue'
 import Products from '@/subPages/pages/product/products.vue'
+import { pageBody } from '@/platform/testing/page'
 
 let p: MemoryPlatform
 let routes: Routes
@@ -80,7 +81,7 @@ describe('subscribe tab', () => {
         { id: 2, name: '热轧板卷' },
       ])
     routes['/price/record/newest/1'] = () => slow.wait(ok(newest(385600)))
-    const w = mount(Subscribe, { global, attachTo: document.body })
+    const w = mount(Subscribe, { global, attachTo: pageBody() })
     await settle()
     expect(requestsTo('/price/record/newest/1')).toHaveLength(1)
     await w.find('[data-testid="subscribe-project-toggle"]').trigger('click')
@@ -97,7 +98,7 @@ describe('subscribe tab', () => {
     const slow = held()
     routes['/product/subscribe'] = () => ok([{ id: 1, name: '建筑钢材' }])
     routes['/price/record/newest/1'] = () => slow.wait(envelope({ code: 500, msg: '服务繁忙' }))
-    const w = mount(Subscribe, { global, attachTo: document.body })
+    const w = mount(Subscribe, { global, attachTo: pageBody() })
     await settle()
     expect(w.find('[data-testid="product-price"]').exists()).toBe(true)
     expect(w.find('[data-testid="product-price-changes"]').exists()).toBe(false)

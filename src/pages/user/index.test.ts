@@ -8,6 +8,7 @@ import { useUserStore } from '@/state/userStore'
 import { QvBanner } from '@/kit'
 import UserTab from './index.vue'
 import { adverts, countsOf, managerOf } from './userTab'
+import { pageBody } from '@/platform/testing/page'
 
 let p: MemoryPlatform
 const sent = (path: string) => p.requests.filter((r) => r.url.endsWith(path))
@@ -19,7 +20,7 @@ function serve(counts: Record<string, unknown>, ads: unknown = [{ id: 4, adImgUr
 
 async function show() {
   await p.switchTab({ url: '/pages/user/index' })
-  const w = mount(UserTab, { attachTo: document.body })
+  const w = mount(UserTab, { attachTo: pageBody() })
   await flushPromises()
   return w
 }

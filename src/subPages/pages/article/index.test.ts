@@ -5,6 +5,7 @@ import { PAGE_CONTEXT, type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import ArticlePage from './index.vue'
+import { pageBody, clearPage } from '@/platform/testing/page'
 
 const related = (id: number) => ({
   id,
@@ -48,7 +49,7 @@ async function openPage(query = 'id=12') {
   await p.navigateTo({ url: `/subPages/pages/article/index?${query}` })
   const entry = p.getCurrentPages().at(-1)!
   const ctx = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
-  const w = mount(ArticlePage, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: document.body })
+  const w = mount(ArticlePage, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: pageBody() })
   await settle()
   // what stands under the body comes once the body is drawn, whose renderer loads on demand
   await vi.dynamicImportSettled()
@@ -69,7 +70,7 @@ beforeEach(() => {
   failCollect = false
 })
 afterEach(() => {
-  document.body.innerHTML = ''
+  clearPage()
   vi.useRealTimers()
 })
 

@@ -4,6 +4,7 @@ import { bootFacade } from '@/state/testing/facade'
 import { PAGE_CONTEXT, type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import ColumnPage from './index.vue'
+import { pageBody, clearPage } from '@/platform/testing/page'
 
 let p: MemoryPlatform
 let columnFails = false
@@ -65,7 +66,7 @@ async function openPage(query: string) {
   await p.navigateTo({ url: `/subPages/pages/column/index?${query}` })
   const entry = p.getCurrentPages().at(-1)!
   const ctx = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
-  const w = mount(ColumnPage, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: document.body })
+  const w = mount(ColumnPage, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: pageBody() })
   for (let i = 0; i < 4; i++) {
     await flushPromises()
     await vi.advanceTimersByTimeAsync(300)
@@ -81,7 +82,7 @@ beforeEach(() => {
   serve()
 })
 afterEach(() => {
-  document.body.innerHTML = ''
+  clearPage()
   vi.useRealTimers()
 })
 

@@ -5,6 +5,7 @@ import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import FollowedArticles from './articles.vue'
 import ArticleManage from './articleManage.vue'
+import { pageBody, clearPage } from '@/platform/testing/page'
 
 let p: MemoryPlatform
 const calls = (path: RegExp) =>
@@ -22,7 +23,7 @@ beforeEach(() => {
   p = bootFacade()
 })
 afterEach(() => {
-  document.body.innerHTML = ''
+  clearPage()
   vi.useRealTimers()
 })
 
@@ -42,7 +43,7 @@ describe('followed-articles page', () => {
           ],
         },
       })
-    const w = mount(FollowedArticles, { attachTo: document.body })
+    const w = mount(FollowedArticles, { attachTo: pageBody() })
     await settle()
     const asked = () => calls(/\/column\/follow\/article$/)
     expect(asked()).toEqual([{ date: '', pageIndex: 1, pageSize: 10 }])
@@ -75,7 +76,7 @@ describe('followed-columns management', () => {
         data: { records: [{ id: 3, columnName: '建筑钢材晨报', followed: false }] },
       })
     }
-    const w = mount(ArticleManage, { attachTo: document.body })
+    const w = mount(ArticleManage, { attachTo: pageBody() })
     await settle()
     const tag = () => w.find('[data-testid="column-follow"]')
     expect(tag().text()).toBe('已关注')
@@ -132,7 +133,7 @@ describe('followed-columns management', () => {
       return envelope({ code: 200, msg: '', data: { records: [{ id: 3, columnName: '建筑钢材晨报' }] } })
     }
     useUserStore().countInfo.column = 5
-    const w = mount(ArticleManage, { attachTo: document.body })
+    const w = mount(ArticleManage, { attachTo: pageBody() })
     await settle()
     const tag = () => w.find('[data-testid="column-follow"]')
     for (const step of steps) {

@@ -6,6 +6,7 @@ import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import { QvRichText } from '@/kit'
 import JournalPage from './index.vue'
+import { pageBody, clearPage } from '@/platform/testing/page'
 
 const ARTICLE = {
   id: 5,
@@ -42,7 +43,7 @@ async function openPage(query = 'id=5') {
   await p.navigateTo({ url: `/subPages/pages/journal/index?${query}` })
   const entry = p.getCurrentPages().at(-1)!
   const ctx = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
-  const w = mount(JournalPage, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: document.body })
+  const w = mount(JournalPage, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: pageBody() })
   await settle()
   return w
 }
@@ -56,7 +57,7 @@ beforeEach(() => {
   serve()
 })
 afterEach(() => {
-  document.body.innerHTML = ''
+  clearPage()
   vi.useRealTimers()
 })
 

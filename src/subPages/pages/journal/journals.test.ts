@@ -5,6 +5,7 @@ import { PAGE_CONTEXT, type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import JournalCarousel from '@/lists/journal/JournalCarousel.vue'
 import JournalsPage from './journals.vue'
+import { pageBody, clearPage } from '@/platform/testing/page'
 
 const journal = (id: number) => ({ id, name: `期刊${id}`, publisher: `出版${id}`, faceUrl: '', info: '' })
 const rows = (journalId: number, n = 2) =>
@@ -44,7 +45,7 @@ async function openPage() {
   await p.navigateTo({ url: '/subPages/pages/journal/journals' })
   const entry = p.getCurrentPages().at(-1)!
   const ctx = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
-  const w = mount(JournalsPage, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: document.body })
+  const w = mount(JournalsPage, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: pageBody() })
   await settle()
   return w
 }
@@ -57,7 +58,7 @@ beforeEach(() => {
   slow = {}
 })
 afterEach(() => {
-  document.body.innerHTML = ''
+  clearPage()
   vi.useRealTimers()
 })
 

@@ -9,6 +9,7 @@ import { type MemoryPlatform } from '@/platform/memory'
 import type { RequestOptions } from '@/platform/types'
 import type { MapMarkerSpec, MapRegion } from '@/platform/map'
 import { LOCATION_DENIED } from '@/platform/map/location'
+import { pageBody, clearPage } from '@/platform/testing/page'
 
 const handle = {
   region: {
@@ -67,7 +68,7 @@ async function open(page: unknown, url: string) {
   await p.navigateTo({ url })
   const entry = p.getCurrentPages().at(-1)!
   const ctx = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
-  const w = mount(page as never, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: document.body })
+  const w = mount(page as never, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: pageBody() })
   await settle()
   return w as VueWrapper
 }
@@ -105,7 +106,7 @@ beforeEach(() => {
   p.reply = (req) => (routes[pathOf(req)] ?? (() => ok(null)))(req)
 })
 afterEach(() => {
-  document.body.innerHTML = ''
+  clearPage()
   vi.useRealTimers()
 })
 

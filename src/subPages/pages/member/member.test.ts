@@ -9,6 +9,7 @@ import type { RequestOptions } from '@/platform/types'
 import MemberList from '@/lists/member/MemberList.vue'
 import MemberPage from './index.vue'
 import BusinessPage from '../business/index.vue'
+import { pageBody, clearPage } from '@/platform/testing/page'
 
 let p: MemoryPlatform
 let routes: Record<string, (req: RequestOptions) => ReturnType<MemoryPlatform['reply']>>
@@ -53,7 +54,7 @@ async function open(page: unknown, url: string) {
   const entry = p.getCurrentPages().at(-1)!
   $qv.router.params = { ...entry.query }
   const ctx = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
-  const w = mount(page as never, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: document.body })
+  const w = mount(page as never, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: pageBody() })
   await settle()
   return w as VueWrapper
 }
@@ -71,7 +72,7 @@ beforeEach(() => {
     (routes[pathOf(req)] ?? (() => envelope({ code: 404, msg: '商家不存在', data: null })))(req)
 })
 afterEach(() => {
-  document.body.innerHTML = ''
+  clearPage()
   vi.useRealTimers()
 })
 

@@ -5,6 +5,7 @@ import { PAGE_CONTEXT, type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import MsgList from '@/lists/msg/MsgList.vue'
 import MsgPage from './index.vue'
+import { pageBody, clearPage } from '@/platform/testing/page'
 
 let p: MemoryPlatform
 const notices = () => p.requests.filter((r) => /\/notice(\/\d+)?$/.test(r.url))
@@ -40,14 +41,14 @@ beforeEach(() => {
   p = bootFacade()
 })
 afterEach(() => {
-  document.body.innerHTML = ''
+  clearPage()
   vi.useRealTimers()
 })
 
 describe('message list', () => {
   it('loads when told, reloads from the first page when its kind changes, and opens a message', async () => {
     serve()
-    const w = mount(MsgList, { props: { type: '1' }, attachTo: document.body })
+    const w = mount(MsgList, { props: { type: '1' }, attachTo: pageBody() })
     await settle()
     expect(notices()).toHaveLength(0)
     ;(w.vm as unknown as { load(): void }).load()
@@ -70,7 +71,7 @@ describe('message list', () => {
 
   it('shows a failed page as a toast and the failure state', async () => {
     serve(500)
-    const w = mount(MsgList, { props: { type: '2' }, attachTo: document.body })
+    const w = mount(MsgList, { props: { type: '2' }, attachTo: pageBody() })
     ;(w.vm as unknown as { load(): void }).load()
     await settle()
     expect(p.toasts.at(-1)?.title).toBe('请求数据失败：服务繁忙')
@@ -83,7 +84,7 @@ describe('message page', () => {
     await p.navigateTo({ url: `/subPages/pages/msg/index?${query}` })
     const entry = p.getCurrentPages().at(-1)!
     const ctx = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
-    const w = mount(MsgPage, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: document.body })
+    const w = mount(MsgPage, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: pageBody() })
     await settle()
     return w
   }

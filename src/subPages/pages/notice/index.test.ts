@@ -5,6 +5,7 @@ import { PAGE_CONTEXT } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import NoticePage from './index.vue'
 import InfoPage from '../info/index.vue'
+import { pageBody, clearPage } from '@/platform/testing/page'
 
 let p: MemoryPlatform
 
@@ -12,7 +13,7 @@ async function openPage(component: typeof NoticePage, url: string) {
   await p.navigateTo({ url })
   const entry = p.getCurrentPages().at(-1)!
   const ctx = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
-  const w = mount(component, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: document.body })
+  const w = mount(component, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: pageBody() })
   for (let i = 0; i < 3; i++) {
     await flushPromises()
     await vi.advanceTimersByTimeAsync(200)
@@ -25,7 +26,7 @@ beforeEach(() => {
   p = bootFacade()
 })
 afterEach(() => {
-  document.body.innerHTML = ''
+  clearPage()
   vi.useRealTimers()
 })
 

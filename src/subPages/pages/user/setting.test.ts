@@ -6,6 +6,7 @@ import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import SettingPage from './setting.vue'
 import LogoffPage from './setting/logoff.vue'
+import { pageBody } from '@/platform/testing/page'
 
 let p: MemoryPlatform
 let refuse: string[] = []
@@ -63,7 +64,7 @@ describe('account removal', () => {
   it('stays on the notice when the code is refused, and removes once for a double tap', async () => {
     await p.navigateTo({ url: '/subPages/pages/user/setting/logoff' })
     refuse = ['/captcha/logoffCode']
-    const w = mount(LogoffPage, { attachTo: document.body })
+    const w = mount(LogoffPage, { attachTo: pageBody() })
     await tap(w, 'logoff-next')
     expect(p.toasts.at(-1)).toMatchObject({ title: '拒绝/captcha/logoffCode', duration: 3000 })
     expect(w.find('[data-testid="logoff-step-1"]').isVisible()).toBe(true)

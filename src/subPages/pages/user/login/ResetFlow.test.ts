@@ -6,6 +6,7 @@ import { type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import ResetFlow from './ResetFlow.vue'
+import { pageBody } from '@/platform/testing/page'
 
 let p: MemoryPlatform
 let pictures = 0
@@ -24,7 +25,7 @@ function serve() {
 
 async function open(endLogin: 'any' | 'same' = 'any'): Promise<VueWrapper> {
   await p.navigateTo({ url: '/subPages/pages/user/login/forget' })
-  const w = mount(ResetFlow, { props: { title: '忘记密码', endLogin }, attachTo: document.body })
+  const w = mount(ResetFlow, { props: { title: '忘记密码', endLogin }, attachTo: pageBody() })
   await flushPromises()
   return w
 }

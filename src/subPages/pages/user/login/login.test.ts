@@ -6,6 +6,7 @@ import { type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import LoginPage from './login.vue'
+import { pageBody } from '@/platform/testing/page'
 
 const LOGIN_REPLY = {
   code: 200,
@@ -29,7 +30,7 @@ function serve(reply: (r: RequestOptions) => Record<string, unknown> = () => LOG
 async function open(): Promise<VueWrapper> {
   await p.navigateTo({ url: '/subPages/pages/article/index?id=1' })
   await p.navigateTo({ url: '/subPages/pages/user/login/login' })
-  return mount(LoginPage, { attachTo: document.body })
+  return mount(LoginPage, { attachTo: pageBody() })
 }
 
 async function type(w: VueWrapper, testid: string, value: string) {
