@@ -29,6 +29,8 @@ export interface ServiceOptions {
   host: string
   /** Folder of the SQLite file. */
   dataDir: string
+  /** A PostgreSQL database (postgres://…) in place of the SQLite file; several service processes may share it. */
+  databaseUrl?: string
   /** Folder of the built app, served at "/". */
   appDir: string
   /** Folder of the pictures served under "/images". */
@@ -196,6 +198,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
     port: num(env.PORT, d.port),
     host: env.HOST?.trim() || d.host,
     dataDir: env.DATA_DIR?.trim() ? path.resolve(env.DATA_DIR) : d.dataDir,
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
     appDir: env.APP_DIR?.trim() ? path.resolve(env.APP_DIR) : d.appDir,
     accessTokenTtl: num(env.ACCESS_TOKEN_TTL, d.accessTokenTtl),
     refreshTokenTtl: num(env.REFRESH_TOKEN_TTL, d.refreshTokenTtl),

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServiceOptions } from './config'
 import type { DB } from './db'
+import type { Sql } from './lib/sql'
 import { ApiError, LOGIN_INVALID_MSG, LOGIN_REQUIRED_MSG, TOKEN_EXPIRED_MSG } from './lib/api'
 import { AttemptCounter } from './lib/limits'
 import { digest, newToken, safeEqual, sixDigitCode } from './lib/security'
@@ -139,62 +140,65 @@ export class Sessions {
   private rotate
   private expireAccess
   private purgeSpent
-  private db: DB
+  private sql: Sql
 
   constructor(
-    db: DB,
+    sql: Sql,
     private options: ServiceOptions,
     private clock: Clock,
     private faults: Faults,
   ) {
-    this.findAccess = db.prepare(
+    this.findAccess = sql.prepare(
       `SELECT a.issued_at, a.expires_at, s.id AS sessionId, s.revoked, u.id, u.tel, u.user_name AS userName,
          u.head_img_url AS headImgUrl, u.kefu_index AS kefuIndex, u.owner_key AS ownerKey
        FROM access_tokens a JOIN sessions s ON s.id = a.session_id JOIN users u ON u.id = s.user_id
        WHERE a.hash = ?`,
     )
-    this.insertSession = db.prepare(
-      'INSERT INTO sessions (user_id, refresh_hash, refresh_expires_at, created_at) VALUES (?, ?, ?, ?)',
-    )
-    this.insertAccess = db.prepare(
+    this.insertSession = sql
+      .prepare(
+        'INSERT INTO sessions (user_id, refresh_hash, refresh_expires_at, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      )
+      .pluck<number>()
+    this.insertAccess = sql.prepare(
       'INSERT INTO access_tokens (hash, session_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
     )
-    this.findRefresh = db.prepare(
+    this.findRefresh = sql.prepare(
       `SELECT s.id, s.revoked, s.refresh_expires_at AS expiresAt FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.refresh_hash = ?`,
+       WHERE s.refresh_hash = ? FOR UPDATE`,
     )
-    this.revokeSessionStmt = db.prepare('UPDATE sessions SET revoked = 1 WHERE id = ?')
-    this.deleteAccessOfSession = db.prepare('DELETE FROM access_tokens WHERE session_id = ?')
-    this.revokeUserStmt = db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ?')
-    this.purgeStmt = db.prepare('DELETE FROM access_tokens WHERE expires_at < ?')
-    this.findSpent = db.prepare('SELECT session_id AS sessionId FROM spent_refresh_tokens WHERE hash = ?')
-    this.spend = db.prepare(
+    this.revokeSessionStmt = sql.prepare('UPDATE sessions SET revoked = 1 WHERE id = ?')
+    this.deleteAccessOfSession = sql.prepare('DELETE FROM access_tokens WHERE session_id = ?')
+    this.revokeUserStmt = sql.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ?')
+    this.purgeStmt = sql.prepare('DELETE FROM access_tokens WHERE expires_at < ?')
+    this.findSpent = sql.prepare('SELECT session_id AS sessionId FROM spent_refresh_tokens WHERE hash = ?')
+    this.spend = sql.prepare(
       'INSERT INTO spent_refresh_tokens (hash, session_id, expires_at) VALUES (?, ?, ?)',
     )
-    this.rotate = db.prepare('UPDATE sessions SET refresh_hash = ? WHERE id = ?')
-    this.expireAccess = db.prepare(
+    this.rotate = sql.prepare('UPDATE sessions SET refresh_hash = ? WHERE id = ?')
+    this.expireAccess = sql.prepare(
       'UPDATE access_tokens SET expires_at = @now WHERE session_id = @session AND expires_at > @now',
     )
-    this.purgeSpent = db.prepare('DELETE FROM spent_refresh_tokens WHERE expires_at < ?')
-    this.db = db
+    this.purgeSpent = sql.prepare('DELETE FROM spent_refresh_tokens WHERE expires_at < ?')
+    this.sql = sql
   }
 
   /** Opens a session: a refresh token and a first access token. */
-  issue(userId: number): { token: string; refreshToken: string } {
+  async issue(userId: number): Promise<{ token: string; refreshToken: string }> {
     const now = this.clock.now()
     const refreshToken = newToken()
-    const { lastInsertRowid } = this.insertSession.run(
-      userId,
-      digest(refreshToken),
-      now + this.options.refreshTokenTtl * 1000,
-      now,
-    )
-    return { token: this.access(Number(lastInsertRowid), now), refreshToken }
+    return this.sql.transaction(async (tx) => {
+      const sessionId = (await this.insertSession
+        .in(tx)
+        .get(userId, digest(refreshToken), now + this.options.refreshTokenTtl * 1000, now))!
+      return { token: await this.access(sessionId, now, tx), refreshToken }
+    })
   }
 
-  private access(sessionId: number, now: number): string {
+  private async access(sessionId: number, now: number, tx: Sql): Promise<string> {
     const token = newToken()
-    this.insertAccess.run(digest(token), sessionId, now, now + this.options.accessTokenTtl * 1000)
+    await this.insertAccess
+      .in(tx)
+      .run(digest(token), sessionId, now, now + this.options.accessTokenTtl * 1000)
     return token
   }
 
@@ -207,39 +211,42 @@ export class Sessions {
    * its login, is revoked, and the thief and the user both have to log in again. Two exchanges of one
    * token at the same moment count as that too; the app makes one refresh at a time.
    */
-  refresh(refreshToken: string): { token: string; refreshToken: string } | null {
+  async refresh(refreshToken: string): Promise<{ token: string; refreshToken: string } | null> {
     if (!refreshToken) return null
     const hash = digest(refreshToken)
     const now = this.clock.now()
-    return this.db.transaction(() => {
-      const row = this.findRefresh.get(hash) as { id: number; revoked: number; expiresAt: number } | undefined
+    // The session's row stays locked until the exchange is done: a second exchange of the same
+    // token, on any service process, waits for it and then finds the token spent.
+    return this.sql.transaction(async (tx) => {
+      const row = (await this.findRefresh.in(tx).get(hash)) as
+        { id: number; revoked: number; expiresAt: number } | undefined
       if (!row) {
-        const spent = this.findSpent.get(hash) as { sessionId: number } | undefined
-        if (spent) this.revokeSession(spent.sessionId)
+        const spent = (await this.findSpent.in(tx).get(hash)) as { sessionId: number } | undefined
+        if (spent) await this.revokeSession(spent.sessionId, tx)
         return null
       }
       if (row.revoked || row.expiresAt <= now) return null
       // Old access tokens expire soon anyway, and spent refresh tokens with their sessions: keep the
       // tables small.
-      this.purgeStmt.run(now - 86400 * 1000)
-      this.purgeSpent.run(now)
+      await this.purgeStmt.in(tx).run(now - 86400 * 1000)
+      await this.purgeSpent.in(tx).run(now)
       // The new refresh token keeps the login's lifetime.
       const next = newToken()
-      this.spend.run(hash, row.id, row.expiresAt)
-      this.rotate.run(digest(next), row.id)
-      this.expireAccess.run({ now, session: row.id })
-      return { token: this.access(row.id, now), refreshToken: next }
-    })()
+      await this.spend.in(tx).run(hash, row.id, row.expiresAt)
+      await this.rotate.in(tx).run(digest(next), row.id)
+      await this.expireAccess.in(tx).run({ now, session: row.id })
+      return { token: await this.access(row.id, now, tx), refreshToken: next }
+    })
   }
 
   /** The user behind the request's token; throws 401/402 envelopes when it is not valid. */
-  resolve(req: FastifyRequest, required: boolean): SessionUser | null {
+  async resolve(req: FastifyRequest, required: boolean): Promise<SessionUser | null> {
     const token = tokenOf(req)
     if (!token) {
       if (required) throw new ApiError(401, LOGIN_REQUIRED_MSG)
       return null
     }
-    const row = this.findAccess.get(digest(token)) as
+    const row = (await this.findAccess.get(digest(token))) as
       (SessionUser & { issued_at: number; expires_at: number; revoked: number }) | undefined
     if (!row || row.revoked) throw new ApiError(401, LOGIN_INVALID_MSG)
     const now = this.clock.now()
@@ -257,13 +264,14 @@ export class Sessions {
     }
   }
 
-  revokeSession(sessionId: number): void {
-    this.revokeSessionStmt.run(sessionId)
-    this.deleteAccessOfSession.run(sessionId)
+  async revokeSession(sessionId: number, tx?: Sql): Promise<void> {
+    if (!tx) return this.sql.transaction((t) => this.revokeSession(sessionId, t))
+    await this.revokeSessionStmt.in(tx).run(sessionId)
+    await this.deleteAccessOfSession.in(tx).run(sessionId)
   }
 
-  revokeUser(userId: number): void {
-    this.revokeUserStmt.run(userId)
+  async revokeUser(userId: number, tx: Sql = this.sql): Promise<void> {
+    await this.revokeUserStmt.in(tx).run(userId)
   }
 }
 
@@ -290,40 +298,63 @@ export class SmsCodes {
   private markUsed
   private forgetStmt
   private purgeStmt
+  private keepForTest
+  private lastForTest
+  private forgetForTest
+  private purgeForTest
   private lastPurge = -Infinity
-  /** Last code per number, kept only for the test-control endpoint. */
-  readonly last = new Map<string, string>()
   /** Codes sent per client address. */
   readonly perClient: AttemptCounter
 
   constructor(
-    db: DB,
+    private sql: Sql,
     private options: ServiceOptions,
     private clock: Clock,
   ) {
     this.perClient = new AttemptCounter(
-      db,
+      sql,
       { kind: 'sms-client', limit: clientLimits(options).sms, windowMs: CLIENT_SMS_WINDOW_MS },
       () => clock.now(),
     )
-    this.getStmt = db.prepare(
+    this.getStmt = sql.prepare(
       'SELECT code_hash, sent_at, expires_at, tries, used FROM sms_codes WHERE tel = ? AND purpose = ?',
     )
-    this.upsert = db.prepare(
+    // A code replaces the last one only when that was sent long enough ago, also when two service
+    // processes send for one number at the same moment.
+    this.upsert = sql.prepare(
       `INSERT INTO sms_codes (tel, purpose, code_hash, sent_at, expires_at, tries, used) VALUES (?, ?, ?, ?, ?, 0, 0)
        ON CONFLICT(tel, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, tries = 0, used = 0`,
+         expires_at = excluded.expires_at, tries = 0, used = 0
+       WHERE sms_codes.sent_at <= excluded.sent_at - ${SMS_INTERVAL_MS} OR sms_codes.sent_at > excluded.sent_at`,
     )
-    this.countTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE tel = ? AND purpose = ?')
-    this.markUsed = db.prepare('UPDATE sms_codes SET used = 1 WHERE tel = ? AND purpose = ?')
-    this.forgetStmt = db.prepare('DELETE FROM sms_codes WHERE tel = ?')
-    this.purgeStmt = db.prepare('DELETE FROM sms_codes WHERE expires_at < ?')
+    this.countTry = sql
+      .prepare('UPDATE sms_codes SET tries = tries + 1 WHERE tel = ? AND purpose = ? RETURNING tries')
+      .pluck<number>()
+    // Used up once: of two checks of one code at the same moment, one passes.
+    this.markUsed = sql.prepare(
+      `UPDATE sms_codes SET used = 1
+       WHERE tel = ? AND purpose = ? AND code_hash = ? AND used = 0 AND tries < ${SMS_MAX_TRIES}`,
+    )
+    this.forgetStmt = sql.prepare('DELETE FROM sms_codes WHERE tel = ?')
+    this.purgeStmt = sql.prepare('DELETE FROM sms_codes WHERE expires_at < ?')
+    this.keepForTest = sql.prepare(
+      `INSERT INTO sms_test_codes (tel, code, sent_at) VALUES (?, ?, ?)
+       ON CONFLICT(tel) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at`,
+    )
+    this.lastForTest = sql.prepare('SELECT code FROM sms_test_codes WHERE tel = ?').pluck<string>()
+    this.forgetForTest = sql.prepare('DELETE FROM sms_test_codes WHERE tel = ?')
+    this.purgeForTest = sql.prepare('DELETE FROM sms_test_codes WHERE sent_at < ?')
   }
 
   /** Forgets every code of a number (its account is removed). */
-  forget(tel: string): void {
-    this.forgetStmt.run(tel)
-    this.last.delete(tel)
+  async forget(tel: string, tx?: Sql): Promise<void> {
+    await this.forgetStmt.in(tx ?? this.sql).run(tel)
+    await this.forgetForTest.in(tx ?? this.sql).run(tel)
+  }
+
+  /** The last code sent to a number, kept only with test control on (for its endpoint). */
+  async lastCode(tel: string): Promise<string | null> {
+    return (await this.lastForTest.get(tel)) ?? null
   }
 
   /**
@@ -332,52 +363,59 @@ export class SmsCodes {
    * counted all the same but sent to no one (a reset of a number without an account), so the next
    * steps answer as they would for a wrong code.
    */
-  send(tel: string, purpose: string, client: string, deliver = true): void {
+  async send(tel: string, purpose: string, client: string, deliver = true): Promise<void> {
     const now = this.clock.now()
-    const row = this.getStmt.get(tel, purpose) as { sent_at: number } | undefined
-    if (row && now - row.sent_at < SMS_INTERVAL_MS) {
+    const tooSoon = (row: { sent_at: number } | undefined) => {
+      if (!row || now - row.sent_at >= SMS_INTERVAL_MS || now < row.sent_at) return
       const wait = Math.ceil((SMS_INTERVAL_MS - (now - row.sent_at)) / 1000)
       throw new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`)
     }
-    if (this.perClient.blocked(client)) throw new ApiError(429, '获取验证码次数过多，请1小时后再试')
-    this.perClient.add(client)
+    tooSoon((await this.getStmt.get(tel, purpose)) as { sent_at: number } | undefined)
+    if (await this.perClient.blocked(client)) throw new ApiError(429, '获取验证码次数过多，请1小时后再试')
+    await this.perClient.add(client)
     // Codes a day past their expiry say nothing any more (a code answers "expired" until then).
     if (now - this.lastPurge >= 60 * 1000 || now < this.lastPurge) {
       this.lastPurge = now
-      this.purgeStmt.run(now - 86400 * 1000)
+      await this.purgeStmt.run(now - 86400 * 1000)
+      if (this.options.testControl) await this.purgeForTest.run(now - 86400 * 1000)
     }
     const code = sixDigitCode()
-    this.upsert.run(tel, purpose, digest(`${tel}:${purpose}:${code}`), now, now + SMS_TTL_MS)
+    const { changes } = await this.upsert.run(
+      tel,
+      purpose,
+      digest(`${tel}:${purpose}:${code}`),
+      now,
+      now + SMS_TTL_MS,
+    )
+    // another process sent one in the meantime
+    if (!changes) tooSoon((await this.getStmt.get(tel, purpose)) as { sent_at: number } | undefined)
+    if (!changes) throw new ApiError(429, '验证码发送过于频繁，请稍后再试')
     if (!deliver) return
-    if (this.options.testControl) {
-      // Bounded: the oldest number goes first.
-      this.last.delete(tel)
-      this.last.set(tel, code)
-      if (this.last.size > 10000) this.last.delete(this.last.keys().next().value!)
-    }
+    if (this.options.testControl) await this.keepForTest.run(tel, code, now)
     this.options.smsSender(tel, code, purpose)
   }
 
   /** Checks and uses up a code; throws an envelope error when it does not hold. */
-  check(tel: string, purpose: string, code: string): void {
-    const row = this.getStmt.get(tel, purpose) as
+  async check(tel: string, purpose: string, code: string): Promise<void> {
+    const row = (await this.getStmt.get(tel, purpose)) as
       { code_hash: string; expires_at: number; tries: number; used: number } | undefined
     if (!row || row.used) throw new ApiError(400, '请先获取短信验证码')
     if (row.tries >= SMS_MAX_TRIES) throw new ApiError(400, '验证码错误次数过多，请重新获取')
     if (row.expires_at <= this.clock.now()) throw new ApiError(400, '验证码已过期，请重新获取')
     if (!/^\d{6}$/.test(code) || !safeEqual(digest(`${tel}:${purpose}:${code}`), row.code_hash)) {
-      this.countTry.run(tel, purpose)
-      throw new ApiError(
-        400,
-        row.tries + 1 >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '短信验证码错误',
-      )
+      const tries = (await this.countTry.get(tel, purpose)) ?? SMS_MAX_TRIES
+      throw new ApiError(400, tries >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '短信验证码错误')
     }
-    this.markUsed.run(tel, purpose)
+    const { changes } = await this.markUsed.run(tel, purpose, row.code_hash)
+    if (!changes) throw new ApiError(400, '请先获取短信验证码')
   }
 }
 
 export interface Context {
+  /** The SQLite database, for what is not on the query interface yet. */
   db: DB
+  /** The database behind the query interface (SQLite or PostgreSQL). */
+  sql: Sql
   options: ServiceOptions
   clock: Clock
   auth: Sessions

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { postgresSql, sqliteSql, type Sql } from './lib/sql'
 import { withoutSeriesQuotes } from './seed/content'
 
 export type DB = Database.Database
@@ -10,7 +11,9 @@ export type DB = Database.Database
  * Ordered schema steps; each runs once, in its own transaction, and is recorded in `migrations`.
  * A step that rebuilds a table other tables point at sets `rebuilds`: foreign keys are then off
  * around its transaction (they cannot be switched inside one, and dropping the old table with them
- * on would delete the rows that point at it), and checked before it commits.
+ * on would delete the rows that point at it), and checked before it commits. The steps are written
+ * in SQLite's words; lib/sql.ts turns them into PostgreSQL's, and a step that only SQLite needs in
+ * its own form carries PostgreSQL's in `postgres`.
  */
 /** Marks the advertisement of the new users' trial, whose page offers the way to register. */
 export const SIGNUP_ADVERT_SQL = `UPDATE adverts SET action = 'signup' WHERE kind = 'dialog' AND content LIKE '%注册即送%'`
@@ -18,7 +21,9 @@ export const SIGNUP_ADVERT_SQL = `UPDATE adverts SET action = 'signup' WHERE kin
 interface Migration {
   name: string
   sql: string
-  run?: (db: DB) => void
+  /** The step on PostgreSQL, where it differs. */
+  postgres?: string
+  run?: (tx: Sql) => Promise<void>
   rebuilds?: boolean
 }
 
@@ -220,13 +225,13 @@ const migrations: Migration[] = [
     // Free articles are open to everyone: they keep the market commentary without series quotes.
     name: '005-free-articles-without-quotes',
     sql: '',
-    run: (db) => {
-      const rows = db.prepare('SELECT id, content FROM articles WHERE free = 1').all() as {
+    run: async (tx) => {
+      const rows = (await tx.prepare('SELECT id, content FROM articles WHERE free = 1').all()) as {
         id: number
         content: string
       }[]
-      const update = db.prepare('UPDATE articles SET content = ? WHERE id = ?')
-      for (const r of rows) update.run(withoutSeriesQuotes(r.content), r.id)
+      const update = tx.prepare('UPDATE articles SET content = ? WHERE id = ?')
+      for (const r of rows) await update.run(withoutSeriesQuotes(r.content), r.id)
     },
   },
   {
@@ -247,17 +252,22 @@ const migrations: Migration[] = [
       DROP TABLE users;
       ALTER TABLE users_new RENAME TO users;
     `,
-    run: (db) => {
-      const ids = db.prepare('SELECT id FROM users').pluck().all() as number[]
-      const setKey = db.prepare('UPDATE users SET owner_key = ? WHERE id = ?')
-      for (const id of ids) setKey.run(newOwnerKey(), id)
+    // PostgreSQL's generated ids never come back: the key is all that is new.
+    postgres: 'ALTER TABLE users ADD COLUMN owner_key TEXT UNIQUE;',
+    run: async (tx) => {
+      const ids = await tx.prepare('SELECT id FROM users').pluck<number>().all()
+      const setKey = tx.prepare('UPDATE users SET owner_key = ? WHERE id = ?')
+      for (const id of ids) await setKey.run(newOwnerKey(), id)
+      if (tx.dialect === 'postgres') return tx.exec('ALTER TABLE users ALTER COLUMN owner_key SET NOT NULL')
       // Copying the rows with their ids already moves the sequence to the highest; made sure of here.
-      const top = (db.prepare('SELECT COALESCE(MAX(id), 0) FROM users').pluck().get() as number) || 0
-      const seq = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").pluck().get() as
-        number | undefined
+      const top = (await tx.prepare('SELECT COALESCE(MAX(id), 0) FROM users').pluck<number>().get()) || 0
+      const seq = await tx
+        .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'")
+        .pluck<number>()
+        .get()
       if (seq === undefined)
-        db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('users', ?)").run(top)
-      else if (seq < top) db.prepare("UPDATE sqlite_sequence SET seq = ? WHERE name = 'users'").run(top)
+        await tx.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('users', ?)").run(top)
+      else if (seq < top) await tx.prepare("UPDATE sqlite_sequence SET seq = ? WHERE name = 'users'").run(top)
     },
   },
   {
@@ -333,9 +343,18 @@ const migrations: Migration[] = [
       CREATE INDEX alert_events_user ON alert_events(user_id, id);
     `,
   },
+  {
+    // Test control only: the last code sent to each number, for its endpoint, read by whichever
+    // service process is asked (the codes themselves are kept as hashes).
+    name: '013-sms-test-codes',
+    sql: `
+      CREATE TABLE sms_test_codes (tel TEXT PRIMARY KEY, code TEXT NOT NULL, sent_at INTEGER NOT NULL) WITHOUT ROWID;
+    `,
+  },
 ]
 
-export function openDatabase(dataDir: string): DB {
+/** Opens (and makes, when missing) the SQLite file of a data folder, without its schema steps. */
+export function openSqliteFile(dataDir: string): DB {
   fs.mkdirSync(dataDir, { recursive: true })
   const db = new Database(path.join(dataDir, 'halvory.sqlite'))
   db.pragma('journal_mode = WAL')
@@ -344,31 +363,46 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.pragma('cache_size = -32000')
-  migrate(db)
   return db
 }
 
+/** Opens the SQLite database of a data folder with every schema step applied. */
+export async function openDatabase(dataDir: string): Promise<DB> {
+  const db = openSqliteFile(dataDir)
+  await migrate(sqliteSql(db))
+  return db
+}
+
+/**
+ * The service's database: PostgreSQL when `databaseUrl` is given (postgres://…), else the SQLite
+ * file of the data folder. The schema steps are the caller's (under the start-up lock).
+ */
+export async function openSql(options: { dataDir: string; databaseUrl?: string }): Promise<Sql> {
+  if (options.databaseUrl) return postgresSql(options.databaseUrl)
+  return sqliteSql(openSqliteFile(options.dataDir))
+}
+
 /** Applies the steps not applied yet (only up to and with `upTo` when given, for tests of a step). */
-export function migrate(db: DB, upTo?: string): void {
-  db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const done = new Set(
-    (db.prepare('SELECT name FROM migrations').all() as { name: string }[]).map((r) => r.name),
-  )
-  const record = db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)')
+export async function migrate(sql: Sql, upTo?: string): Promise<void> {
+  await sql.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+  const done = new Set(await sql.prepare('SELECT name FROM migrations').pluck<string>().all())
+  const record = sql.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)')
+  const db = sql.sqlite
   for (const m of migrations) {
     if (done.has(m.name)) continue
-    const keys = m.rebuilds && (db.pragma('foreign_keys', { simple: true }) as number) === 1
+    const keys = db && m.rebuilds && (db.pragma('foreign_keys', { simple: true }) as number) === 1
     if (keys) db.pragma('foreign_keys = OFF')
     try {
-      db.transaction(() => {
-        if (m.sql) db.exec(m.sql)
-        m.run?.(db)
-        if (m.rebuilds) {
+      await sql.transaction(async (tx) => {
+        const text = tx.dialect === 'postgres' && m.postgres !== undefined ? m.postgres : m.sql
+        if (text) await tx.exec(text)
+        await m.run?.(tx)
+        if (db && m.rebuilds) {
           const broken = db.pragma('foreign_key_check') as unknown[]
           if (broken.length) throw new Error(`${m.name}: ${broken.length} rows point at nothing`)
         }
-        record.run(m.name, new Date().toISOString())
-      })()
+        await record.in(tx).run(m.name, new Date().toISOString())
+      })
     } finally {
       if (keys) db.pragma('foreign_keys = ON')
     }
@@ -376,13 +410,14 @@ export function migrate(db: DB, upTo?: string): void {
   }
 }
 
-export function getMeta(db: DB, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
-  return row?.value
+export async function getMeta(sql: Sql, key: string): Promise<string | undefined> {
+  return sql.prepare('SELECT value FROM meta WHERE key = ?').pluck<string>().get(key)
 }
 
-export function setMeta(db: DB, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value)
+export async function setMeta(sql: Sql, key: string, value: string): Promise<void> {
+  await sql
+    .prepare(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    )
+    .run(key, value)
 }

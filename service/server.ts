@@ -13,7 +13,7 @@ import type { Socket } from 'node:net'
 import path from 'node:path'
 import { defaultOptions, type ServiceOptions } from './config'
 import { Faults, Sessions, SmsCodes, apiPathOf, faultScopeOf, type Context, type FaultState } from './context'
-import { openDatabase } from './db'
+import { migrate, openSql } from './db'
 import { ApiError, envelope } from './lib/api'
 import type { ReplySchema } from './lib/replies'
 import { COMMON_HEADERS, htmlHeaders } from './lib/headers'
@@ -70,19 +70,25 @@ declare module 'fastify' {
 export async function startServer(overrides: Partial<ServiceOptions> = {}): Promise<RunningService> {
   const options: ServiceOptions = { ...defaultOptions(), ...stripUndefined(overrides) }
   const clock = new Clock(options.startTime)
-  const db = openDatabase(options.dataDir)
-  const seed = seedDatabase(db, dayNumberOf(clock.now()))
+  const sql = await openSql(options)
   const faults = new Faults(clock)
   const ctx: Context = {
-    db,
+    db: sql.sqlite!,
+    sql,
     options,
     clock,
     faults,
-    auth: new Sessions(db, options, clock, faults),
-    sms: new SmsCodes(db, options, clock),
+    auth: new Sessions(sql, options, clock, faults),
+    sms: new SmsCodes(sql, options, clock),
   }
-  new UpdateRepository(db).save(options.latestVersion)
-  ensureDemoAccounts(ctx)
+  // The first service process on a database migrates and seeds it; the others wait, then find it done.
+  const seed = await sql.exclusive(async () => {
+    await migrate(sql)
+    const done = await seedDatabase(sql, dayNumberOf(clock.now()))
+    await new UpdateRepository(sql).save(options.latestVersion)
+    await ensureDemoAccounts(ctx)
+    return done
+  })
   if (options.faults && options.faults !== 'off') faults.set(parseFaultSetting(options.faults))
 
   // One line per request: method, path without its query (which could hold codes), codes and time.
@@ -383,7 +389,7 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
       closed = true
       await app.close()
       console_?.flush()
-      db.close()
+      await sql.close()
     },
   }
 }
@@ -549,10 +555,10 @@ function controlRoutes(app: FastifyInstance, ctx: Context): void {
   })
   app.get('/__control/sms', async (req) => {
     const tel = String((req.query as Record<string, unknown>).tel ?? '')
-    return envelope(200, '操作成功', { data: ctx.sms.last.get(tel) ?? null })
+    return envelope(200, '操作成功', { data: await ctx.sms.lastCode(tel) })
   })
   // The answer of a picture code, which the picture itself only draws.
-  const accounts = new AccountRepository(ctx.db)
+  const accounts = new AccountRepository(ctx.sql)
   app.get('/__control/captcha', async (req) => {
     const uuid = String((req.query as Record<string, unknown>).uuid ?? '').slice(0, 64)
     return envelope(200, '操作成功', { data: await accounts.pictureAnswer(uuid) })

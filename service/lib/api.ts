@@ -233,7 +233,9 @@ export function register<
       }
     },
     handler: async (req: FastifyRequest, reply: FastifyReply) => {
-      const user = (ep.auth === 'none' ? null : ctx.auth.resolve(req, ep.auth === 'required')) as UserOf<A>
+      const user = (
+        ep.auth === 'none' ? null : await ctx.auth.resolve(req, ep.auth === 'required')
+      ) as UserOf<A>
       // the validator has checked the fields and parameters against the schemas they are typed from
       const input = {
         ...((ep.method === 'GET' ? req.query : req.body) as Record<string, unknown>),
@@ -288,8 +290,8 @@ export function toggleRoute<St extends string, Id extends string>(
     fields: { [K in St | Id]: K extends St ? typeof S.bool : typeof S.id }
     state: St
     missing: string
-    exists: (id: number) => boolean
-    set: (userId: number, id: number, on: boolean) => void
+    exists: (id: number) => boolean | Promise<boolean>
+    set: (userId: number, id: number, on: boolean) => void | Promise<void>
   },
 ): void {
   const names = Object.keys(route.fields) as (St | Id)[]
@@ -302,11 +304,11 @@ export function toggleRoute<St extends string, Id extends string>(
     fields: route.fields as Fields,
     required: names,
     reply: DONE,
-    handler: (input, user) => {
+    handler: async (input, user) => {
       const values = input as Record<string, unknown>
       const target = values[id] as number
-      if (!route.exists(target)) fail(404, route.missing)
-      route.set(user.id, target, values[route.state] as boolean)
+      if (!(await route.exists(target))) fail(404, route.missing)
+      await route.set(user.id, target, values[route.state] as boolean)
       return { data: true }
     },
   })

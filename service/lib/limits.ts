@@ -3,7 +3,7 @@
 // push a locked key out (nothing is ever dropped before it has run out), a restart forgets nothing
 // and several service processes on one database share them. Rows that have run out are deleted from
 // time to time; the table is bounded by how fast keys can be counted within their windows.
-import type { DB } from '../db'
+import type { Sql } from './sql'
 
 /** How often (by the service's clock) rows that have run out are deleted. */
 const PRUNE_EVERY_MS = 60 * 1000
@@ -32,7 +32,7 @@ export class AttemptCounter {
   private lastPrune = -Infinity
 
   constructor(
-    db: DB,
+    sql: Sql,
     rule: CounterRule,
     private readonly now: () => number,
   ) {
@@ -40,51 +40,51 @@ export class AttemptCounter {
     this.limit = Math.max(1, rule.limit)
     this.windowMs = rule.windowMs
     this.lockMs = rule.lockMs ?? 0
-    this.getStmt = db.prepare('SELECT n, until FROM attempts WHERE kind = ? AND key = ?')
+    this.getStmt = sql.prepare('SELECT n, until FROM attempts WHERE kind = ? AND key = ?')
     // A key whose window has run out starts again at one.
-    this.countStmt = db
+    this.countStmt = sql
       .prepare(
-        `INSERT INTO attempts (kind, key, n, until) VALUES (@kind, @key, 1, @now + @window)
+        `INSERT INTO attempts (kind, key, n, until) VALUES (@kind, @key, 1, CAST(@now AS BIGINT) + CAST(@window AS BIGINT))
        ON CONFLICT (kind, key) DO UPDATE SET
-         n = CASE WHEN until <= @now THEN 1 ELSE n + 1 END,
-         until = CASE WHEN until <= @now THEN @now + @window ELSE until END
+         n = CASE WHEN attempts.until <= @now THEN 1 ELSE attempts.n + 1 END,
+         until = CASE WHEN attempts.until <= @now THEN CAST(@now AS BIGINT) + CAST(@window AS BIGINT) ELSE attempts.until END
        RETURNING n`,
       )
       .pluck()
-    this.lockStmt = db.prepare('UPDATE attempts SET until = ? WHERE kind = ? AND key = ?')
-    this.clearStmt = db.prepare('DELETE FROM attempts WHERE kind = ? AND key = ?')
-    this.sizeStmt = db.prepare('SELECT COUNT(*) FROM attempts WHERE kind = ? AND until > ?').pluck()
-    this.pruneStmt = db.prepare('DELETE FROM attempts WHERE until <= ?')
+    this.lockStmt = sql.prepare('UPDATE attempts SET until = ? WHERE kind = ? AND key = ?')
+    this.clearStmt = sql.prepare('DELETE FROM attempts WHERE kind = ? AND key = ?')
+    this.sizeStmt = sql.prepare('SELECT COUNT(*) FROM attempts WHERE kind = ? AND until > ?').pluck()
+    this.pruneStmt = sql.prepare('DELETE FROM attempts WHERE until <= ?')
   }
 
   /** Whether the key has used up its attempts in the current window. */
-  blocked(key: string): boolean {
-    const row = this.getStmt.get(this.kind, key) as { n: number; until: number } | undefined
+  async blocked(key: string): Promise<boolean> {
+    const row = (await this.getStmt.get(this.kind, key)) as { n: number; until: number } | undefined
     return !!row && row.until > this.now() && row.n >= this.limit
   }
 
   /** Counts one attempt; answers whether the key is now at its limit. */
-  add(key: string): boolean {
+  async add(key: string): Promise<boolean> {
     const now = this.now()
-    this.prune(now)
-    const n = this.countStmt.get({ kind: this.kind, key, now, window: this.windowMs }) as number
-    if (n >= this.limit && this.lockMs) this.lockStmt.run(now + this.lockMs, this.kind, key)
+    await this.prune(now)
+    const n = (await this.countStmt.get({ kind: this.kind, key, now, window: this.windowMs })) as number
+    if (n >= this.limit && this.lockMs) await this.lockStmt.run(now + this.lockMs, this.kind, key)
     return n >= this.limit
   }
 
-  clear(key: string): void {
-    this.clearStmt.run(this.kind, key)
+  async clear(key: string): Promise<void> {
+    await this.clearStmt.run(this.kind, key)
   }
 
   /** Keys of this counter that have not run out. */
-  get size(): number {
-    return this.sizeStmt.get(this.kind, this.now()) as number
+  async size(): Promise<number> {
+    return (await this.sizeStmt.get(this.kind, this.now())) as number
   }
 
-  private prune(now: number): void {
+  private async prune(now: number): Promise<void> {
     if (now - this.lastPrune < PRUNE_EVERY_MS && now >= this.lastPrune) return
     this.lastPrune = now
-    this.pruneStmt.run(now)
+    await this.pruneStmt.run(now)
   }
 }
 

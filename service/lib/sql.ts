@@ -9,13 +9,19 @@ import Database from 'better-sqlite3'
 import pg from 'pg'
 
 export type Dialect = 'sqlite' | 'postgres'
-export type Row = Record<string, unknown>
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Row = any
 type Params = unknown[]
 
-/** Where statements run: the database itself, or one open transaction. */
-export interface Executor {
+/**
+ * Where statements run: the database, or one open transaction (a `Sql` too, whose statements run
+ * inside it; a transaction begun in it joins it).
+ */
+export interface Sql {
   readonly dialect: Dialect
-  query(stmt: Statement, params: Params, mode: 'get' | 'all' | 'run'): Promise<unknown>
+  prepare<T = Row>(text: string): Statement<T>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  query(stmt: Statement<any>, params: Params, mode: 'get' | 'all' | 'run'): Promise<unknown>
   /** Runs several statements of plain SQL without parameters (schema steps). */
   exec(text: string): Promise<void>
   /**
@@ -23,20 +29,37 @@ export interface Executor {
    * in batches on PostgreSQL. `conflict` 'ignore' skips rows whose key is there already.
    */
   insertMany(table: string, columns: string[], rows: unknown[][], conflict?: 'ignore'): Promise<void>
-}
-
-export interface Sql extends Executor {
-  prepare<T = Row>(text: string): Statement<T>
   /** Runs `work` in one transaction, committed when it resolves and rolled back when it throws. */
-  transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>
   /**
    * Runs `work` while holding the database's start-up lock, so that only one service process at a
    * time migrates and seeds (PostgreSQL's advisory lock; one SQLite file has one process).
    */
   exclusive<T>(work: () => Promise<T>): Promise<T>
+  /**
+   * Within a transaction: waits until the transactions of other service processes that asked for
+   * the same name have ended, and holds the others back until this one ends (PostgreSQL's
+   * transaction advisory lock; SQLite's transactions run one at a time anyway).
+   */
+  serialize(name: string): Promise<void>
   close(): Promise<void>
   /** The SQLite database (tests and the SQLite-only schema steps read it); null on PostgreSQL. */
   readonly sqlite: Database.Database | null
+}
+
+/** The statements of an open transaction. */
+function inside(
+  base: Pick<Sql, 'dialect' | 'sqlite' | 'query' | 'exec' | 'insertMany'> & Partial<Pick<Sql, 'serialize'>>,
+): Sql {
+  const tx: Sql = {
+    serialize: async () => {},
+    ...base,
+    prepare: (text) => new Statement(tx, text),
+    transaction: (work) => work(tx),
+    exclusive: (work) => work(),
+    close: async () => {},
+  }
+  return tx
 }
 
 /** A statement: its SQL, run with `get` (the first row), `all` or `run` (the changed row count). */
@@ -59,7 +82,7 @@ export class Statement<T = Row> {
   }
 
   /** The statement run by `executor` (a transaction). */
-  in(executor: Executor) {
+  in(executor: Sql) {
     return {
       get: (...params: Params) => executor.query(this, params, 'get') as Promise<T | undefined>,
       all: (...params: Params) => executor.query(this, params, 'all') as Promise<T[]>,
@@ -87,17 +110,24 @@ class SqliteSql implements Sql {
   readonly dialect = 'sqlite' as const
   /** Ends when the open transaction ends (other requests' statements wait for it). */
   private busy: Promise<void> | null = null
-  private readonly tx: Executor
+  private readonly tx: Sql
 
   constructor(readonly sqlite: Database.Database) {
-    this.tx = {
+    this.tx = inside({
       dialect: 'sqlite',
-      query: (stmt, params, mode) => Promise.resolve(this.runNow(stmt, params, mode)),
+      sqlite,
+      query: (stmt, params, mode) => {
+        try {
+          return Promise.resolve(this.runNow(stmt, params, mode))
+        } catch (e) {
+          return Promise.reject(e)
+        }
+      },
       exec: async (text) => {
         this.sqlite.exec(text)
       },
       insertMany: async (table, columns, rows, conflict) => this.insertNow(table, columns, rows, conflict),
-    }
+    })
   }
 
   prepare<T = Row>(text: string): Statement<T> {
@@ -142,7 +172,7 @@ class SqliteSql implements Sql {
     await this.transaction((tx) => tx.insertMany(table, columns, rows, conflict))
   }
 
-  async transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     while (this.busy) await this.busy
     let done!: () => void
     this.busy = new Promise((resolve) => (done = resolve))
@@ -166,6 +196,8 @@ class SqliteSql implements Sql {
     return work()
   }
 
+  async serialize(): Promise<void> {}
+
   async close(): Promise<void> {
     while (this.busy) await this.busy
     this.sqlite.close()
@@ -185,8 +217,8 @@ pg.types.setTypeParser(1700, (v) => Number(v))
 
 /**
  * SQLite's SQL in PostgreSQL's words: `$n` parameters, camel-case result names kept as written,
- * LIKE without regard to the case of Latin letters (as SQLite's), and in schema steps 64-bit
- * integers, generated ids and double-precision reals.
+ * LIKE without regard to the case of Latin letters (as SQLite's), instr and json_each, and in schema
+ * steps 64-bit integers, generated ids and double-precision reals.
  */
 export function toPostgres(text: string, schema = false): { text: string; names: string[] | null } {
   const names: string[] = []
@@ -214,6 +246,11 @@ export function toPostgres(text: string, schema = false): { text: string; names:
       )
     part = part.replace(/\bNOT LIKE\b/g, 'NOT ILIKE').replace(/(?<!NOT )\bLIKE\b/g, 'ILIKE')
     part = part.replace(/\binstr\(/g, 'strpos(')
+    // a JSON list of ids as rows (SQLite's json_each)
+    part = part.replace(
+      /SELECT value FROM json_each\((\$\d+)\)/g,
+      'SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST($1 AS json))',
+    )
     if (schema)
       part = part
         .replace(
@@ -261,6 +298,13 @@ async function pgInsertMany(
       values,
     )
   }
+  // Rows given their ids move the table's id generator past them (a strict function: nothing for a
+  // table without one).
+  if (columns.includes('id') && rows.length)
+    await client.query(
+      `SELECT setval(pg_get_serial_sequence($1, 'id'), (SELECT COALESCE(MAX(id), 1) FROM ${table}))`,
+      [table],
+    )
 }
 
 function pgPrepared(stmt: Statement<unknown>): void {
@@ -296,10 +340,11 @@ class PostgresSql implements Sql {
     await this.transaction((tx) => tx.insertMany(table, columns, rows, conflict))
   }
 
-  async transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     const client = await this.pool.connect()
-    const tx: Executor = {
+    const tx = inside({
       dialect: 'postgres',
+      sqlite: null,
       query: async (stmt, params, mode) => {
         pgPrepared(stmt)
         return pgAnswer(stmt, await client.query(stmt.pgText!, pgParams(stmt, params)), mode)
@@ -308,7 +353,10 @@ class PostgresSql implements Sql {
         await client.query(toPostgres(text, true).text)
       },
       insertMany: (table, columns, rows, conflict) => pgInsertMany(client, table, columns, rows, conflict),
-    }
+      serialize: async (name) => {
+        await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [START_LOCK, name])
+      },
+    })
     let broken = false
     try {
       await client.query('BEGIN')
@@ -340,6 +388,8 @@ class PostgresSql implements Sql {
       client.release()
     }
   }
+
+  async serialize(): Promise<void> {}
 
   async close(): Promise<void> {
     await this.pool.end()

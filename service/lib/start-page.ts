@@ -41,7 +41,9 @@ export class StartPage {
     private ctx: Context,
   ) {
     this.plain = shellAround(html, NO_OPENING)
-    this.nextOnline = ctx.db.prepare('SELECT MIN(online_time) FROM articles WHERE online_time > ?').pluck()
+    this.nextOnline = ctx.sql
+      .prepare('SELECT MIN(online_time) FROM articles WHERE online_time > ?')
+      .pluck<string | null>()
   }
 
   /** What the replies depend on besides the time of day. */
@@ -75,7 +77,7 @@ export class StartPage {
   private async make(key: string, now: number): Promise<Kept> {
     this.builds++
     const opening = await openingReplies(this.app, this.prefix)
-    const next = this.nextOnline.get(formatTime(now)) as string | null
+    const next = await this.nextOnline.get(formatTime(now))
     const nextMs = next ? Date.parse(`${next.replace(' ', 'T')}+08:00`) : Infinity
     const nextDay = (dayNumberOf(now) + 1) * DAY_MS - CST_OFFSET_MS
     return {

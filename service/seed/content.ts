@@ -1,5 +1,6 @@
 // Articles, journals, buy-and-sell notices, hot news and enterprises, written from the seeded prices.
-import type { DB } from '../db'
+import type { Sql } from '../lib/sql'
+import type { SeedWriter } from './writer'
 import { Random, unitOf } from '../lib/prng'
 import { dayText, stampOf, weekday } from '../lib/time'
 import { categoryList } from './data'
@@ -25,18 +26,18 @@ export function titleWithDirectionOnly(title: string): string {
 }
 
 /** Rewrites the stored article titles of an older seed that name the size of a move; answers how many. */
-export function rewriteOlderTitles(db: DB): number {
-  const rows = db
+export async function rewriteOlderTitles(tx: Sql): Promise<number> {
+  const rows = (await tx
     .prepare(
       `SELECT id, title FROM articles
        WHERE title LIKE '%价格明显%' OR title LIKE '%价格小幅%' OR title LIKE '%价格持稳运行'`,
     )
-    .all() as { id: number; title: string }[]
-  const update = db.prepare('UPDATE articles SET title = ? WHERE id = ?')
+    .all()) as { id: number; title: string }[]
+  const update = tx.prepare('UPDATE articles SET title = ? WHERE id = ?')
   let n = 0
   for (const r of rows) {
     const title = titleWithDirectionOnly(r.title)
-    if (title !== r.title) n += update.run(title, r.id).changes
+    if (title !== r.title) n += (await update.run(title, r.id)).changes
   }
   return n
 }
@@ -119,7 +120,7 @@ const newsTemplates = [
 ]
 
 export function buildArticles(
-  db: DB,
+  db: SeedWriter,
   rnd: Random,
   world: World,
   history: PriceHistory,
@@ -232,7 +233,7 @@ export function buildArticles(
   })
 }
 
-export function buildJournals(db: DB, rnd: Random, world: World, history: PriceHistory): void {
+export function buildJournals(db: SeedWriter, rnd: Random, world: World, history: PriceHistory): void {
   const journals = [
     ['Halvory钢铁周刊', 'Halvory钢铁资讯研究中心', '每周一期，汇总全国钢材市场价格与行业要闻'],
     ['钢铁市场月报', 'Halvory钢铁资讯研究中心', '月度供需、库存与价格全景回顾'],
@@ -277,7 +278,7 @@ export function buildJournals(db: DB, rnd: Random, world: World, history: PriceH
   })
 }
 
-export function buildNotices(db: DB, rnd: Random, world: World, history: PriceHistory): void {
+export function buildNotices(db: SeedWriter, rnd: Random, world: World, history: PriceHistory): void {
   const ins = db.prepare('INSERT INTO notices (id, type, title, content, create_time) VALUES (?, ?, ?, ?, ?)')
   const surnames = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴']
   const days = history.days
@@ -301,7 +302,7 @@ export function buildNotices(db: DB, rnd: Random, world: World, history: PriceHi
   }
 }
 
-export function buildHotNews(db: DB, world: World, history: PriceHistory): void {
+export function buildHotNews(db: SeedWriter, world: World, history: PriceHistory): void {
   const ins = db.prepare('INSERT INTO hot_news (id, content, create_time) VALUES (?, ?, ?)')
   const days = history.days
   for (let i = 0; i < 20; i++) {
@@ -355,7 +356,7 @@ const mains = [
   '',
 ]
 
-export function buildEnterprises(db: DB, rnd: Random, world: World): void {
+export function buildEnterprises(db: SeedWriter, rnd: Random, world: World): void {
   const ins = db.prepare(
     `INSERT INTO enterprises (id, kind, name, face_url, img_url, info, region_id, city, main_product, address, contact,
        tel, content, longitude, latitude, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

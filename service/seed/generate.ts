@@ -1,6 +1,7 @@
 // The deterministic seed: the same data on every fresh start (for a given "today").
-import type { DB } from '../db'
 import { SIGNUP_ADVERT_SQL, getMeta, setMeta } from '../db'
+import type { Sql } from '../lib/sql'
+import { seedWriter, type SeedWriter } from './writer'
 import { Random, unitOf } from '../lib/prng'
 import { dayText, stampOf } from '../lib/time'
 import { categoryList, cityList, companyList, mapPairs, productList, provinceList } from './data'
@@ -24,24 +25,26 @@ export interface SeedResult {
   ms: number
 }
 
-/** Seeds an empty database, or brings the prices of an existing one up to `today`. */
-export function seedDatabase(db: DB, today: number): SeedResult {
+/** Seeds an empty database, or brings the prices of an existing one up to `today`, in one transaction. */
+export async function seedDatabase(sql: Sql, today: number): Promise<SeedResult> {
   const started = performance.now()
-  if (getMeta(db, 'seeded')) {
-    const extendedDays = db.transaction(() => {
-      rewriteOlderTitles(db)
-      return extendPrices(db, today)
-    })()
+  if (await getMeta(sql, 'seeded')) {
+    const extendedDays = await sql.transaction(async (tx) => {
+      await rewriteOlderTitles(tx)
+      return extendPrices(tx, today)
+    })
     return { seeded: false, extendedDays, ms: performance.now() - started }
   }
-  db.transaction(() => {
+  await sql.transaction(async (tx) => {
+    const { writer, flush } = seedWriter(tx)
     const rnd = new Random(SEED)
-    const world = seedCatalogue(db, rnd)
-    const history = seedPrices(db, world, today - SEED_DAYS + 1, today)
-    seedContent(db, rnd, world, history)
-    setMeta(db, 'seeded', dayText(today))
-    setMeta(db, 'lastPriceDay', String(today))
-  })()
+    const world = seedCatalogue(writer, rnd)
+    const history = seedPrices(writer, world, today - SEED_DAYS + 1, today)
+    seedContent(writer, rnd, world, history)
+    await flush()
+    await setMeta(tx, 'seeded', dayText(today))
+    await setMeta(tx, 'lastPriceDay', String(today))
+  })
   return { seeded: true, extendedDays: 0, ms: performance.now() - started }
 }
 
@@ -58,7 +61,7 @@ export interface World {
   cities: { id: number; name: string; provinceId: number; province: string; lng: number; lat: number }[]
 }
 
-function seedCatalogue(db: DB, rnd: Random): World {
+function seedCatalogue(db: SeedWriter, rnd: Random): World {
   const insRegion = db.prepare(
     'INSERT INTO regions (id, name, parent_id, level, longitude, latitude, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
@@ -177,7 +180,7 @@ export interface PriceHistory {
   overall: { price: number; change: number; percent: number }[][]
 }
 
-function seedPrices(db: DB, world: World, from: number, to: number): PriceHistory {
+function seedPrices(db: SeedWriter, world: World, from: number, to: number): PriceHistory {
   const days = quoteDays(from, to)
   const insRecord = db.prepare(
     `INSERT INTO price_record (price_info_id, day, cur, low, high, cur_change, low_change, high_change,
@@ -237,20 +240,24 @@ function seedPrices(db: DB, world: World, from: number, to: number): PriceHistor
   return { days, quotes, overall }
 }
 
-/** Adds the quote days between the last stored day and `today`, continuing every walk. */
-export function extendPrices(db: DB, today: number): number {
-  const last = Number(getMeta(db, 'lastPriceDay') ?? 0)
+/**
+ * Adds the quote days between the last stored day and `today`, continuing every walk, within the
+ * transaction `tx`.
+ */
+export async function extendPrices(tx: Sql, today: number): Promise<number> {
+  const last = Number((await getMeta(tx, 'lastPriceDay')) ?? 0)
   if (!last || today <= last) return 0
   const days = quoteDays(last + 1, today)
   if (days.length) {
-    const rows = db
+    const { writer: db, flush } = seedWriter(tx)
+    const rows = (await tx
       .prepare(
         `SELECT i.id, i.product_id AS childId, p.parent_id AS topId, i.anchor, r.cur, r.low, r.high
          FROM price_info i JOIN products p ON p.id = i.product_id
          JOIN price_record r ON r.price_info_id = i.id
            AND r.day = (SELECT MAX(day) FROM price_record WHERE price_info_id = i.id)`,
       )
-      .all() as {
+      .all()) as {
       id: number
       childId: number
       topId: number
@@ -298,20 +305,23 @@ export function extendPrices(db: DB, today: number): number {
         sums.set(key, acc)
       }
     }
-    const lastOverall = db.prepare(
-      'SELECT price FROM overall_price WHERE product_id = ? AND day < ? ORDER BY day DESC LIMIT 1',
-    )
+    const lastOverall = tx
+      .prepare('SELECT price FROM overall_price WHERE product_id = ? AND day < ? ORDER BY day DESC LIMIT 1')
+      .pluck<number>()
     const insOverall = db.prepare(
       `INSERT OR IGNORE INTO overall_price (product_id, day, price, price_change, change_percent, record_time)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
     const topIds = [...new Set(rows.map((r) => r.topId))]
     for (const topId of topIds) {
+      // the day before the first new one from the database, the later ones as they are written
+      let before = await lastOverall.get(topId, days[0])
       for (const day of days) {
         const acc = sums.get(`${topId}/${day}`)
         if (!acc) continue
         const price = Math.round((acc.sum / acc.n) * 100)
-        const prev = (lastOverall.get(topId, day) as { price: number } | undefined)?.price ?? price
+        const prev = before ?? price
+        before = price
         const change = price - prev
         insOverall.run(
           topId,
@@ -323,12 +333,13 @@ export function extendPrices(db: DB, today: number): number {
         )
       }
     }
+    await flush()
   }
-  setMeta(db, 'lastPriceDay', String(today))
+  await setMeta(tx, 'lastPriceDay', String(today))
   return days.length
 }
 
-function seedContent(db: DB, rnd: Random, world: World, history: PriceHistory): void {
+function seedContent(db: SeedWriter, rnd: Random, world: World, history: PriceHistory): void {
   const insCategory = db.prepare('INSERT INTO article_categories (id, name, sort) VALUES (?, ?, ?)')
   categoryList.forEach((name, i) => insCategory.run(i + 1, name, i))
 

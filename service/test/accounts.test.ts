@@ -5,7 +5,8 @@ import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { AttemptCounter, type CounterRule } from '../lib/limits'
 import { COUNTERS } from '../domains/account/guards'
-import { openDatabase, type DB } from '../db'
+import { openDatabase } from '../db'
+import { sqliteSql, type Sql } from '../lib/sql'
 import { md5Hex } from '../lib/security'
 import { dateOf } from '../lib/time'
 import {
@@ -167,19 +168,19 @@ describe('limits per client', () => {
 
 describe('attempt counters', () => {
   // A database of their own, on a clock of their own.
-  let db: DB
+  let sql: Sql
   let dir = ''
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = tempDir()
-    db = openDatabase(dir)
+    sql = sqliteSql(await openDatabase(dir))
   })
-  afterAll(() => {
-    db.close()
+  afterAll(async () => {
+    await sql.close()
     fs.rmSync(dir, { recursive: true, force: true })
   })
   let clock = 0
   const counter = (rule: Partial<CounterRule> = {}) =>
-    new AttemptCounter(db, { kind: 'test', limit: 2, windowMs: 1000, ...rule }, () => clock)
+    new AttemptCounter(sql, { kind: 'test', limit: 2, windowMs: 1000, ...rule }, () => clock)
 
   it.each([
     // [rule, attempts, ms later, blocked then]
@@ -189,33 +190,33 @@ describe('attempt counters', () => {
     [{}, 2, 1000, false],
     [{ limit: 3, windowMs: 86400_000, lockMs: 900_000 }, 3, 899_999, true],
     [{ limit: 3, windowMs: 86400_000, lockMs: 900_000 }, 3, 900_000, false],
-  ])('%j after %i attempts, %i ms later: blocked %s', (rule, attempts, later, blocked) => {
+  ])('%j after %i attempts, %i ms later: blocked %s', async (rule, attempts, later, blocked) => {
     const key = `case-${JSON.stringify(rule)}-${attempts}-${later}`
     const c = counter({ ...rule, kind: key })
-    for (let i = 0; i < attempts; i++) c.add(key)
+    for (let i = 0; i < attempts; i++) await c.add(key)
     clock += later
-    expect(c.blocked(key)).toBe(blocked)
+    expect(await c.blocked(key)).toBe(blocked)
     // Any counter on the same database sees the same.
-    expect(counter({ ...rule, kind: key }).blocked(key)).toBe(blocked)
-    c.clear(key)
-    expect(c.blocked(key)).toBe(false)
+    expect(await counter({ ...rule, kind: key }).blocked(key)).toBe(blocked)
+    await c.clear(key)
+    expect(await c.blocked(key)).toBe(false)
   })
 
-  it('a window that has run out counts again from one, and its row goes', () => {
+  it('a window that has run out counts again from one, and its row goes', async () => {
     const c = counter({ kind: 'again' })
-    c.add('k')
+    await c.add('k')
     clock += 1000
-    expect(c.add('k')).toBe(false)
-    expect(c.add('k')).toBe(true)
+    expect(await c.add('k')).toBe(false)
+    expect(await c.add('k')).toBe(true)
     clock += 60_000
-    for (let i = 0; i < 10; i++) c.add(`other-${i}`)
-    expect(c.size).toBe(10)
-    expect(db.prepare("SELECT COUNT(*) FROM attempts WHERE kind = 'again'").pluck().get()).toBe(10)
+    for (let i = 0; i < 10; i++) await c.add(`other-${i}`)
+    expect(await c.size()).toBe(10)
+    expect(await sql.prepare("SELECT COUNT(*) FROM attempts WHERE kind = 'again'").pluck().get()).toBe(10)
   })
 
   it('a locked number stays locked however many other numbers have wrong passwords', async () => {
-    const wrong = new AttemptCounter(s.context.db, COUNTERS.wrongPassword, () => s.context.clock.now())
-    wrong.clear(PLAIN)
+    const wrong = new AttemptCounter(s.context.sql, COUNTERS.wrongPassword, () => s.context.clock.now())
+    await wrong.clear(PLAIN)
     // One client address per try, so the limit per client does not come first.
     for (let i = 0; i < COUNTERS.wrongPassword.limit; i++) {
       const r = await post('/auth/login/pwd', { tel: PLAIN, password: md5Hex('nope') }, `lock-${i}`)
@@ -227,13 +228,14 @@ describe('attempt counters', () => {
       msg: '密码错误次数过多，请15分钟后再试或使用验证码登录',
     })
     // Wrong passwords for 20,000 other numbers, a few locked too.
-    s.context.db.transaction(() => {
+    await s.context.sql.transaction(async (tx) => {
+      const inTx = new AttemptCounter(tx, COUNTERS.wrongPassword, () => s.context.clock.now())
       for (let i = 0; i < 20_000; i++) {
         const tel = `13${String(i).padStart(9, '0')}`
-        for (let n = i % 1000 === 0 ? COUNTERS.wrongPassword.limit : 1; n > 0; n--) wrong.add(tel)
+        for (let n = i % 1000 === 0 ? COUNTERS.wrongPassword.limit : 1; n > 0; n--) await inTx.add(tel)
       }
-    })()
-    expect(wrong.size).toBeGreaterThan(20_000)
+    })
+    expect(await wrong.size()).toBeGreaterThan(20_000)
     expect(await right()).toMatchObject({ code: 429 })
     await s.control('/__control/clock', { advanceMs: COUNTERS.wrongPassword.lockMs })
     expect(await right()).toMatchObject({ code: 200 })
@@ -249,7 +251,7 @@ describe('subscription dates', () => {
       expect(yesterday).toBe('2026-06-09')
       const login = await t.login(PLAIN)
       const { id } = login.user as { id: number }
-      t.context.db
+      await t.context.sql
         .prepare('INSERT INTO subscriptions (user_id, product_id, expires_at) VALUES (?, ?, ?)')
         .run(id, 3, yesterday)
       expect((await t.call('GET', '/auth/count', { token: login.token })).data.subscribe).toBe(0)

@@ -6,6 +6,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate } from '../db'
+import { sqliteSql } from '../lib/sql'
 import { md5Hex } from '../lib/security'
 import { formatTime } from '../lib/time'
 import { startTestService, tempDir, type TestService } from './helpers'
@@ -97,9 +98,9 @@ describe('article titles', () => {
     for (const a of r.data.records) expect(a.title).not.toMatch(/[上下]调\d/)
   })
 
-  it('an older data folder has such titles rewritten at start', () => {
+  it('an older data folder has such titles rewritten at start', async () => {
     const db = new Database(':memory:')
-    migrate(db)
+    await migrate(sqliteSql(db))
     db.prepare('DELETE FROM migrations WHERE name = ?').run('004-titles-without-amounts')
     db.exec(`INSERT INTO article_categories (id, name, sort) VALUES (1, '钢厂调价', 1);
       INSERT INTO products (id, name, sort) VALUES (1, '建筑钢材', 1)`)
@@ -109,7 +110,7 @@ describe('article titles', () => {
     ins.run(1, '宝钢11月21日316L冷轧出厂价上调120元/吨')
     ins.run(2, '马钢12月5日304冷轧出厂价下调40元/吨')
     ins.run(3, '包钢11月21日热轧卷板出厂价维持不变')
-    migrate(db)
+    await migrate(sqliteSql(db))
     const titles = db.prepare('SELECT title FROM articles ORDER BY id').pluck().all() as string[]
     expect(titles).toEqual([
       '宝钢11月21日316L冷轧出厂价上调',
@@ -122,15 +123,15 @@ describe('article titles', () => {
 
 describe('an article scheduled for later', () => {
   it('is not there yet for its content or the subscription check, and appears at its time', async () => {
-    const { db, clock } = s.context
+    const { sql, clock } = s.context
     const at = formatTime(clock.now() + 3600 * 1000)
-    const { lastInsertRowid } = db
+    const id = (await sql
       .prepare(
         `INSERT INTO articles (title, content, category_id, product_id, free, online_time)
-         SELECT '明日早评', '<p>内容</p>', category_id, product_id, 1, ? FROM articles LIMIT 1`,
+         SELECT '明日早评', '<p>内容</p>', category_id, product_id, 1, ? FROM articles LIMIT 1 RETURNING id`,
       )
-      .run(at)
-    const id = Number(lastInsertRowid)
+      .pluck<number>()
+      .get(at))!
     expect((await s.call('GET', `/article/content/${id}`)).code).toBe(404)
     expect((await s.call('POST', '/subscribe', { token, fields: { articleId: id } })).code).toBe(404)
     await s.control('/__control/clock', { advanceMs: 3600 * 1000 + 1000 })

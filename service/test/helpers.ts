@@ -1,8 +1,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import pg from 'pg'
 import { afterAll } from 'vitest'
 import { md5Hex } from '../lib/security'
+import { openSql } from '../db'
+import type { Sql } from '../lib/sql'
 import { startServer, type RunningService } from '../server'
 import type { ServiceOptions } from '../config'
 
@@ -53,16 +56,64 @@ export function tempDir(): string {
   return dir
 }
 
+/**
+ * The PostgreSQL server the tests run on (DATABASE_URL, a postgres://… address), or '' for SQLite:
+ * with it, each data folder of a test stands for a database of its own on that server.
+ */
+export const POSTGRES_URL = process.env.DATABASE_URL?.trim() ?? ''
+
+/** Databases made for data folders in this test file (dropped once the file's tests are done). */
+const databases = new Map<string, string>()
+
+/** The PostgreSQL address of a data folder's database, made empty the first time (none on SQLite). */
+export async function databaseFor(dataDir: string): Promise<string | undefined> {
+  if (!POSTGRES_URL) return undefined
+  let url = databases.get(dataDir)
+  if (!url) {
+    const name = `t_${path.basename(dataDir).replace(/\W/g, '_').toLowerCase()}_${databases.size}_${process.pid}`
+    await onServer((c) => c.query(`CREATE DATABASE ${name}`))
+    const u = new URL(POSTGRES_URL)
+    u.pathname = `/${name}`
+    url = u.toString()
+    databases.set(dataDir, url)
+  }
+  return url
+}
+
+async function onServer(work: (c: pg.Client) => Promise<unknown>): Promise<void> {
+  const c = new pg.Client({ connectionString: POSTGRES_URL })
+  await c.connect()
+  try {
+    await work(c)
+  } finally {
+    await c.end()
+  }
+}
+
+/** A fresh, empty database of the kind the tests run on (schema steps not applied). */
+export async function freshDatabase(): Promise<Sql> {
+  const dir = tempDir()
+  return openSql({ dataDir: dir, databaseUrl: await databaseFor(dir) })
+}
+
 // registered first, so it runs after the file's own `afterAll` hooks have closed their services
-afterAll(() => {
+afterAll(async () => {
   for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
+  const names = [...databases.values()].map((u) => new URL(u).pathname.slice(1))
+  databases.clear()
+  if (names.length)
+    await onServer(async (c) => {
+      for (const name of names) await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    })
 })
 
 export async function startTestService(overrides: Partial<ServiceOptions> = {}): Promise<TestService> {
   const sms: TestService['sms'] = []
   const ownDir = overrides.dataDir === undefined
   const dataDir = overrides.dataDir ?? tempDir()
+  const databaseUrl = overrides.databaseUrl ?? (await databaseFor(dataDir))
   const s = await startServer({
+    databaseUrl,
     port: 0,
     host: '127.0.0.1',
     dataDir,

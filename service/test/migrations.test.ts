@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, type DB } from '../db'
+import { sqliteSql } from '../lib/sql'
 import { tempDir } from './helpers'
 
 let dirs: string[] = []
@@ -13,18 +14,18 @@ afterEach(() => {
 })
 
 /** A database of the schema before a step, with the settings the service opens it with. */
-function databaseBefore(step: string): DB {
+async function databaseBefore(step: string): Promise<DB> {
   const dir = tempDir()
   dirs.push(dir)
   const db = new Database(path.join(dir, 'halvory.sqlite'))
   db.pragma('foreign_keys = ON')
-  migrate(db, step)
+  await migrate(sqliteSql(db), step)
   return db
 }
 
 describe('user ids are never given again', () => {
-  it('rebuilds the accounts with their ids, owner keys and every row that points at them', () => {
-    const db = databaseBefore('005-free-articles-without-quotes')
+  it('rebuilds the accounts with their ids, owner keys and every row that points at them', async () => {
+    const db = await databaseBefore('005-free-articles-without-quotes')
     db.exec(`
       INSERT INTO products (id, name) VALUES (1, '建筑钢材');
       INSERT INTO users (id, tel, user_name, created_at) VALUES
@@ -34,7 +35,7 @@ describe('user ids are never given again', () => {
       INSERT INTO access_tokens (hash, session_id, issued_at, expires_at) VALUES ('a1', 1, 0, 1);
       INSERT INTO subscriptions (user_id, product_id, expires_at) VALUES (7, 1, '2099-01-01');
     `)
-    migrate(db)
+    await migrate(sqliteSql(db))
     try {
       const users = db.prepare('SELECT id, tel, owner_key AS key FROM users ORDER BY id').all() as {
         id: number
@@ -65,9 +66,9 @@ describe('user ids are never given again', () => {
     }
   })
 
-  it('applies to an empty database too', () => {
-    const db = databaseBefore('005-free-articles-without-quotes')
-    migrate(db)
+  it('applies to an empty database too', async () => {
+    const db = await databaseBefore('005-free-articles-without-quotes')
+    await migrate(sqliteSql(db))
     try {
       const id = db
         .prepare(

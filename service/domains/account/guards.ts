@@ -51,33 +51,33 @@ export class AccountGuards {
   readonly decoy = hashPasswordSync(crypto.randomBytes(16).toString('hex'))
 
   constructor(private ctx: Context) {
-    const { db } = ctx
+    const { sql } = ctx
     const now = () => ctx.clock.now()
     const limits = clientLimits(ctx.options)
-    this.wrongPasswords = new AttemptCounter(db, COUNTERS.wrongPassword, now)
+    this.wrongPasswords = new AttemptCounter(sql, COUNTERS.wrongPassword, now)
     this.wrongByClient = new AttemptCounter(
-      db,
+      sql,
       { kind: 'wrong-login-client', limit: limits.login, windowMs: CLIENT_LOGIN_WINDOW_MS },
       now,
     )
     this.loginsByClient = new AttemptCounter(
-      db,
+      sql,
       { kind: 'login-client', limit: limits.loginRate, windowMs: CLIENT_LOGIN_RATE_WINDOW_MS },
       now,
     )
     this.picturesByClient = new AttemptCounter(
-      db,
+      sql,
       { kind: 'picture-client', limit: limits.picture, windowMs: CLIENT_PICTURE_WINDOW_MS },
       now,
     )
     this.resetChecks = new AttemptCounter(
-      db,
+      sql,
       { kind: 'reset-client', limit: limits.reset, windowMs: CLIENT_RESET_WINDOW_MS },
       now,
     )
     const messageRule = { limit: limits.message, windowMs: CLIENT_MESSAGE_WINDOW_MS }
-    this.messagesByUser = new AttemptCounter(db, { kind: 'message-user', ...messageRule }, now)
-    this.messagesByClient = new AttemptCounter(db, { kind: 'message-client', ...messageRule }, now)
+    this.messagesByUser = new AttemptCounter(sql, { kind: 'message-user', ...messageRule }, now)
+    this.messagesByClient = new AttemptCounter(sql, { kind: 'message-client', ...messageRule }, now)
   }
 
   /** The client a request comes from, for the per-client counters. */

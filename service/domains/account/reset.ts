@@ -28,15 +28,15 @@ export function resetRoutes(
     auth: 'optional',
     fields: pictureFields,
     reply: replies.picture,
-    handler: ({ length }, _user, req) => {
+    handler: async ({ length }, _user, req) => {
       const from = guards.client(req)
-      if (guards.picturesByClient.blocked(from)) fail(429, '获取图形验证码次数过多，请10分钟后再试')
-      guards.picturesByClient.add(from)
+      if (await guards.picturesByClient.blocked(from)) fail(429, '获取图形验证码次数过多，请10分钟后再试')
+      await guards.picturesByClient.add(from)
       // Codes that have run out are deleted as new ones are drawn and checked.
-      accounts.purgePictures(clock.now())
+      await accounts.purgePictures(clock.now())
       const code = randomCode(length)
       const uuid = crypto.randomUUID()
-      accounts.addPicture(uuid, code, clock.now() + PICTURE_TTL_MS)
+      await accounts.addPicture(uuid, code, clock.now() + PICTURE_TTL_MS)
       return { data: null, img: captchaDataUrl(code), uuid }
     },
   })
@@ -48,20 +48,20 @@ export function resetRoutes(
     fields: resetCheckFields,
     required: ['tel', 'code', 'uuid'],
     reply: replies.done,
-    handler: ({ tel, code, uuid }, _user, req) => {
+    handler: async ({ tel, code, uuid }, _user, req) => {
       const t = checkTel(tel)
       const from = guards.client(req)
-      if (guards.resetChecks.blocked(from)) fail(429, '找回密码次数过多，请1小时后再试')
-      guards.resetChecks.add(from)
+      if (await guards.resetChecks.blocked(from)) fail(429, '找回密码次数过多，请1小时后再试')
+      await guards.resetChecks.add(from)
       // Picture codes are single use: taken out on the first check, right or wrong.
-      accounts.purgePictures(clock.now())
-      const pic = accounts.takePicture(String(uuid))
+      await accounts.purgePictures(clock.now())
+      const pic = await accounts.takePicture(String(uuid))
       if (!pic || pic.expires_at < clock.now()) fail(400, '图形验证码已失效，请刷新后重试')
       if (pic.answer.toUpperCase() !== String(code).trim().toUpperCase()) fail(400, '图形验证码错误')
       // A number without an account is answered alike: its code is made but sent to no one, so the
       // SMS step fails as it would for a wrong code.
-      ctx.sms.send(t, 'reset', from, !!accounts.userByTel(t))
-      accounts.grantReset(t, clock.now() + RESET_GRANT_MS)
+      await ctx.sms.send(t, 'reset', from, !!(await accounts.userByTel(t)))
+      await accounts.grantReset(t, clock.now() + RESET_GRANT_MS)
       return { data: true }
     },
   })
@@ -73,11 +73,11 @@ export function resetRoutes(
     fields: telFields,
     required: ['tel'],
     reply: replies.done,
-    handler: ({ tel }, _user, req) => {
+    handler: async ({ tel }, _user, req) => {
       const t = checkTel(tel)
-      const until = accounts.resetGrantedUntil(t)
+      const until = await accounts.resetGrantedUntil(t)
       if (until === undefined || until < clock.now()) fail(400, '请先完成图形验证码校验')
-      ctx.sms.send(t, 'reset', guards.client(req), !!accounts.userByTel(t))
+      await ctx.sms.send(t, 'reset', guards.client(req), !!(await accounts.userByTel(t)))
       return { data: true }
     },
   })
@@ -94,15 +94,18 @@ export function resetRoutes(
       if (!MD5.test(String(password))) fail(400, '密码格式不正确')
       // The SMS code comes first: a number without an account has one too, sent to no one, so this
       // answers as for a wrong code (should its code be guessed, still so).
-      ctx.sms.check(t, 'reset', String(code).trim())
-      const u = accounts.userByTel(t)
+      await ctx.sms.check(t, 'reset', String(code).trim())
+      const u = await accounts.userByTel(t)
       if (!u) fail(400, '短信验证码错误')
       // The code is used up by now: this hash waits for its turn however many are queued.
-      accounts.setPassword(u.id, (await guards.hashing.run(() => hashPassword(String(password)), true))!)
-      accounts.dropReset(t)
+      await accounts.setPassword(
+        u.id,
+        (await guards.hashing.run(() => hashPassword(String(password)), true))!,
+      )
+      await accounts.dropReset(t)
       // A new password ends every open session of the account.
-      ctx.auth.revokeUser(u.id)
-      guards.wrongPasswords.clear(t)
+      await ctx.auth.revokeUser(u.id)
+      await guards.wrongPasswords.clear(t)
       return { data: true }
     },
   })

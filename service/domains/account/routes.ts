@@ -45,20 +45,20 @@ const publicUser = (u: {
 
 export const accountDomain: Domain = async (app, { ctx }) => {
   const { clock } = ctx
-  const accounts = new AccountRepository(ctx.db)
+  const accounts = new AccountRepository(ctx.sql)
   const guards = new AccountGuards(ctx)
   const add = routesOf(app, ctx)
 
   const countsOf = (id: number) => accounts.counts(id, dateOf(clock.now()))
 
-  function loginReply(u: UserRow) {
-    const tokens = ctx.auth.issue(u.id)
+  async function loginReply(u: UserRow) {
+    const tokens = await ctx.auth.issue(u.id)
     return {
       data: publicUser(u),
       ...tokens,
       user: publicUser(u),
       kefu: kefuOf(u.kefuIndex),
-      ...countsOf(u.id),
+      ...(await countsOf(u.id)),
     }
   }
 
@@ -72,11 +72,12 @@ export const accountDomain: Domain = async (app, { ctx }) => {
     handler: async ({ tel, password }, _user, req) => {
       const t = checkTel(tel)
       const from = guards.client(req)
-      if (guards.loginsByClient.blocked(from)) fail(429, '登录过于频繁，请1分钟后再试')
-      guards.loginsByClient.add(from)
-      if (guards.wrongByClient.blocked(from)) fail(429, '登录失败次数过多，请15分钟后再试')
-      if (guards.wrongPasswords.blocked(t)) fail(429, '密码错误次数过多，请15分钟后再试或使用验证码登录')
-      const u = accounts.userByTel(t)
+      if (await guards.loginsByClient.blocked(from)) fail(429, '登录过于频繁，请1分钟后再试')
+      await guards.loginsByClient.add(from)
+      if (await guards.wrongByClient.blocked(from)) fail(429, '登录失败次数过多，请15分钟后再试')
+      if (await guards.wrongPasswords.blocked(t))
+        fail(429, '密码错误次数过多，请15分钟后再试或使用验证码登录')
+      const u = await accounts.userByTel(t)
       const pw = String(password)
       // Unknown numbers and accounts without a password cost the same hashing as a wrong password,
       // so the reply time does not tell whether a number is registered.
@@ -86,11 +87,11 @@ export const accountDomain: Domain = async (app, { ctx }) => {
       if (!check) fail(429, BUSY_MSG)
       const matches = await check
       if (!u || !u.password_hash || !MD5.test(pw) || !matches) {
-        guards.wrongPasswords.add(t)
-        guards.wrongByClient.add(from)
+        await guards.wrongPasswords.add(t)
+        await guards.wrongByClient.add(from)
         fail(400, '手机号或密码错误')
       }
-      guards.wrongPasswords.clear(t)
+      await guards.wrongPasswords.clear(t)
       return loginReply(u)
     },
   })
@@ -102,8 +103,8 @@ export const accountDomain: Domain = async (app, { ctx }) => {
     fields: telFields,
     required: ['tel'],
     reply: replies.done,
-    handler: ({ tel }, _user, req) => {
-      ctx.sms.send(checkTel(tel), 'login', guards.client(req))
+    handler: async ({ tel }, _user, req) => {
+      await ctx.sms.send(checkTel(tel), 'login', guards.client(req))
       return { data: true }
     },
   })
@@ -115,15 +116,15 @@ export const accountDomain: Domain = async (app, { ctx }) => {
     fields: smsLoginFields,
     required: ['tel', 'code'],
     reply: replies.login,
-    handler: ({ tel, code }) => {
+    handler: async ({ tel, code }) => {
       const t = checkTel(tel)
-      ctx.sms.check(t, 'login', String(code).trim())
-      let u = accounts.userByTel(t)
+      await ctx.sms.check(t, 'login', String(code).trim())
+      let u = await accounts.userByTel(t)
       if (!u) {
         // A first SMS login registers the number, with the trial of every product that the
         // home tab's activity promises.
         const days = ctx.options.signupTrialDays
-        accounts.addUser(
+        await accounts.addUser(
           {
             tel: t,
             userName: `用户${t.slice(-4)}`,
@@ -134,7 +135,7 @@ export const accountDomain: Domain = async (app, { ctx }) => {
           },
           days > 0 ? dayText(dayNumberOf(clock.now()) + days) : null,
         )
-        u = accounts.userByTel(t)!
+        u = (await accounts.userByTel(t))!
       }
       return loginReply(u)
     },
@@ -143,7 +144,7 @@ export const accountDomain: Domain = async (app, { ctx }) => {
   // The refresh call carries the refresh token in Authorization and answers a new top-level `token`
   // and `refreshToken` (the one sent is spent: see Sessions.refresh).
   app.post('/auth/refreshToken', { config: { reply: replies.refresh } }, async (req) => {
-    const tokens = ctx.auth.refresh(tokenOf(req))
+    const tokens = await ctx.auth.refresh(tokenOf(req))
     if (!tokens) return envelope(401, LOGIN_INVALID_MSG, { data: null })
     return envelope(200, '操作成功', { data: null, ...tokens })
   })
@@ -153,28 +154,28 @@ export const accountDomain: Domain = async (app, { ctx }) => {
     url: '/auth/token',
     auth: 'required',
     reply: replies.user,
-    handler: (_q, user) => ({ data: publicUser(user) }),
+    handler: async (_q, user) => ({ data: publicUser(user) }),
   })
   add({
     method: 'GET',
     url: '/user/app',
     auth: 'required',
     reply: replies.userWithManager,
-    handler: (_q, user) => ({ data: { ...publicUser(user), kefu: kefuOf(user.kefuIndex) } }),
+    handler: async (_q, user) => ({ data: { ...publicUser(user), kefu: kefuOf(user.kefuIndex) } }),
   })
   add({
     method: 'GET',
     url: '/auth/count',
     auth: 'required',
     reply: replies.counts,
-    handler: (_q, user) => ({ data: { ...countsOf(user.id), kefu: kefuOf(user.kefuIndex) } }),
+    handler: async (_q, user) => ({ data: { ...(await countsOf(user.id)), kefu: kefuOf(user.kefuIndex) } }),
   })
   add({
     method: 'GET',
     url: '/kefu/boss',
     auth: 'required',
     reply: replies.manager,
-    handler: (_q, user) => ({ data: kefuOf(user.kefuIndex) }),
+    handler: async (_q, user) => ({ data: kefuOf(user.kefuIndex) }),
   })
 
   add({
@@ -182,8 +183,8 @@ export const accountDomain: Domain = async (app, { ctx }) => {
     url: '/auth/logout',
     auth: 'required',
     reply: replies.done,
-    handler: (_q, user) => {
-      ctx.auth.revokeSession(user.sessionId)
+    handler: async (_q, user) => {
+      await ctx.auth.revokeSession(user.sessionId)
       return { data: true }
     },
   })
@@ -197,8 +198,8 @@ export const accountDomain: Domain = async (app, { ctx }) => {
     url: '/captcha/logoffCode',
     auth: 'required',
     reply: replies.done,
-    handler: (_q, user, req) => {
-      ctx.sms.send(user.tel, 'logoff', guards.client(req))
+    handler: async (_q, user, req) => {
+      await ctx.sms.send(user.tel, 'logoff', guards.client(req))
       return { data: true }
     },
   })
@@ -209,17 +210,17 @@ export const accountDomain: Domain = async (app, { ctx }) => {
     auth: 'required',
     fields: removalFields,
     reply: replies.done,
-    handler: ({ code = '' }, user) => {
-      ctx.sms.check(user.tel, 'logoff', String(code).trim())
-      accounts.transaction(() => {
-        ctx.auth.revokeUser(user.id)
+    handler: async ({ code = '' }, user) => {
+      await ctx.sms.check(user.tel, 'logoff', String(code).trim())
+      await accounts.transaction(async (inTx, tx) => {
+        await ctx.auth.revokeUser(user.id, tx)
         // Its feedback and cooperation requests (with the numbers and text in them), its codes and
         // a reset under way go too.
-        accounts.deleteMessages(user.id)
-        ctx.sms.forget(user.tel)
-        accounts.dropReset(user.tel)
+        await inTx.deleteMessages(user.id)
+        await ctx.sms.forget(user.tel, tx)
+        await inTx.dropReset(user.tel)
         // Sessions, follows, collections, history and subscriptions go with the account.
-        accounts.deleteUser(user.id)
+        await inTx.deleteUser(user.id)
       })
       return { data: true }
     },
@@ -235,7 +236,7 @@ export const accountDomain: Domain = async (app, { ctx }) => {
       fields: messageFields(kind === 'feedback' ? 255 : 2000),
       required: ['tel', 'content'],
       reply: replies.done,
-      handler: ({ tel, content }, user, req) => {
+      handler: async ({ tel, content }, user, req) => {
         const t = String(tel).trim()
         if (!/^1[3-578]\d{9}$/.test(t)) fail(400, '手机号格式错误')
         const text = String(content).trim()
@@ -243,11 +244,11 @@ export const accountDomain: Domain = async (app, { ctx }) => {
         const account = String(user.id)
         const from = guards.client(req)
         // Both kinds together, per account and per client address: either at its limit refuses.
-        if (guards.messagesByUser.blocked(account) || guards.messagesByClient.blocked(from))
+        if ((await guards.messagesByUser.blocked(account)) || (await guards.messagesByClient.blocked(from)))
           fail(429, '提交次数过多，请1小时后再试')
-        guards.messagesByUser.add(account)
-        guards.messagesByClient.add(from)
-        accounts.addMessage(kind, user.id, t, text, clock.now())
+        await guards.messagesByUser.add(account)
+        await guards.messagesByClient.add(from)
+        await accounts.addMessage(kind, user.id, t, text, clock.now())
         return { data: true }
       },
     })

@@ -1,5 +1,5 @@
 // Price alerts: the users' rules on series and the events they raised on quote days.
-import type { DB } from '../../db'
+import type { Sql } from '../../lib/sql'
 
 export type AlertKind = 'above' | 'below' | 'change'
 
@@ -92,39 +92,41 @@ export class AlertRepository {
   private dueStmt
   private addEventStmt
 
-  constructor(db: DB) {
-    this.listStmt = db.prepare(
+  constructor(sql: Sql) {
+    this.listStmt = sql.prepare(
       `${ALERT_SELECT} WHERE a.user_id = @user ORDER BY a.id DESC LIMIT @limit OFFSET @offset`,
     )
-    this.countStmt = db.prepare('SELECT COUNT(*) FROM price_alerts WHERE user_id = ?').pluck()
-    this.oneStmt = db.prepare(`${ALERT_SELECT} WHERE a.user_id = @user AND a.id = @id`)
-    this.addStmt = db.prepare(
-      `INSERT INTO price_alerts (user_id, price_info_id, kind, threshold, enabled, created_at, created_day)
-       VALUES (?, ?, ?, ?, 1, ?, ?)`,
-    )
-    this.updateStmt = db.prepare(
+    this.countStmt = sql.prepare('SELECT COUNT(*) FROM price_alerts WHERE user_id = ?').pluck()
+    this.oneStmt = sql.prepare(`${ALERT_SELECT} WHERE a.user_id = @user AND a.id = @id`)
+    this.addStmt = sql
+      .prepare(
+        `INSERT INTO price_alerts (user_id, price_info_id, kind, threshold, enabled, created_at, created_day)
+       VALUES (?, ?, ?, ?, 1, ?, ?) RETURNING id`,
+      )
+      .pluck<number>()
+    this.updateStmt = sql.prepare(
       `UPDATE price_alerts SET kind = @kind, threshold = @threshold, enabled = @enabled
        WHERE user_id = @user AND id = @id`,
     )
-    this.removeStmt = db.prepare('DELETE FROM price_alerts WHERE user_id = ? AND id = ?')
-    this.eventsStmt = db.prepare(
+    this.removeStmt = sql.prepare('DELETE FROM price_alerts WHERE user_id = ? AND id = ?')
+    this.eventsStmt = sql.prepare(
       `${EVENT_SELECT} WHERE e.user_id = @user AND (@alert = 0 OR e.alert_id = @alert)
        ORDER BY e.day DESC, e.id DESC LIMIT @limit OFFSET @offset`,
     )
-    this.eventCountStmt = db
+    this.eventCountStmt = sql
       .prepare(
         'SELECT COUNT(*) FROM alert_events WHERE user_id = @user AND (@alert = 0 OR alert_id = @alert)',
       )
       .pluck()
-    this.unreadStmt = db.prepare('SELECT COUNT(*) FROM alert_events WHERE user_id = ? AND read = 0').pluck()
-    this.readAllStmt = db.prepare(
+    this.unreadStmt = sql.prepare('SELECT COUNT(*) FROM alert_events WHERE user_id = ? AND read = 0').pluck()
+    this.readAllStmt = sql.prepare(
       'UPDATE alert_events SET read = 1 WHERE user_id = @user AND read = 0 AND (@alert = 0 OR alert_id = @alert)',
     )
-    this.readSomeStmt = db.prepare(
+    this.readSomeStmt = sql.prepare(
       `UPDATE alert_events SET read = 1 WHERE user_id = @user AND read = 0
        AND id IN (SELECT value FROM json_each(@ids))`,
     )
-    this.dueStmt = db.prepare(
+    this.dueStmt = sql.prepare(
       `SELECT a.id, a.user_id AS userId, p.parent_id AS topId, a.kind, a.threshold,
          r.cur, r.cur_change AS change, r.record_time AS recordTime,
          (SELECT x.cur FROM price_record x WHERE x.price_info_id = a.price_info_id AND x.day < @day
@@ -134,41 +136,45 @@ export class AlertRepository {
        JOIN price_record r ON r.price_info_id = a.price_info_id AND r.day = @day
        WHERE a.enabled = 1 AND a.created_day < @day ORDER BY a.id`,
     )
-    this.addEventStmt = db.prepare(
-      `INSERT OR IGNORE INTO alert_events (user_id, alert_id, day, price, price_change, record_time, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    this.addEventStmt = sql.prepare(
+      `INSERT INTO alert_events (user_id, alert_id, day, price, price_change, record_time, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
     )
   }
 
   // ---- rules
 
   /** A page of the user's rules, newest first, with the series' newest price up to `day`. */
-  list(userId: number, day: number, limit: number, offset: number): AlertRow[] {
-    return this.listStmt.all({ user: userId, day, limit, offset }) as AlertRow[]
+  async list(userId: number, day: number, limit: number, offset: number): Promise<AlertRow[]> {
+    return (await this.listStmt.all({ user: userId, day, limit, offset })) as AlertRow[]
   }
 
-  count(userId: number): number {
-    return this.countStmt.get(userId) as number
+  async count(userId: number): Promise<number> {
+    return (await this.countStmt.get(userId)) as number
   }
 
-  one(userId: number, id: number, day: number): AlertRow | undefined {
-    return this.oneStmt.get({ user: userId, id, day }) as AlertRow | undefined
+  async one(userId: number, id: number, day: number): Promise<AlertRow | undefined> {
+    return (await this.oneStmt.get({ user: userId, id, day })) as AlertRow | undefined
   }
 
   /** Adds a rule (from the moment `at`, on day `day`); answers its id. */
-  add(
+  async add(
     userId: number,
     priceInfoId: number,
     kind: AlertKind,
     threshold: number,
     at: number,
     day: number,
-  ): number {
-    return Number(this.addStmt.run(userId, priceInfoId, kind, threshold, at, day).lastInsertRowid)
+  ): Promise<number> {
+    return (await this.addStmt.get(userId, priceInfoId, kind, threshold, at, day))!
   }
 
-  update(userId: number, id: number, rule: { kind: AlertKind; threshold: number; enabled: boolean }): void {
-    this.updateStmt.run({
+  async update(
+    userId: number,
+    id: number,
+    rule: { kind: AlertKind; threshold: number; enabled: boolean },
+  ): Promise<void> {
+    await this.updateStmt.run({
       user: userId,
       id,
       kind: rule.kind,
@@ -178,40 +184,40 @@ export class AlertRepository {
   }
 
   /** Deletes a rule with its events; answers whether there was one. */
-  remove(userId: number, id: number): boolean {
-    return this.removeStmt.run(userId, id).changes > 0
+  async remove(userId: number, id: number): Promise<boolean> {
+    return (await this.removeStmt.run(userId, id)).changes > 0
   }
 
   // ---- events
 
   /** A page of the user's events (of one rule when `alertId` is not 0), newest first. */
-  events(userId: number, alertId: number, limit: number, offset: number): EventRow[] {
-    return this.eventsStmt.all({ user: userId, alert: alertId, limit, offset }) as EventRow[]
+  async events(userId: number, alertId: number, limit: number, offset: number): Promise<EventRow[]> {
+    return (await this.eventsStmt.all({ user: userId, alert: alertId, limit, offset })) as EventRow[]
   }
 
-  eventCount(userId: number, alertId: number): number {
-    return this.eventCountStmt.get({ user: userId, alert: alertId }) as number
+  async eventCount(userId: number, alertId: number): Promise<number> {
+    return (await this.eventCountStmt.get({ user: userId, alert: alertId })) as number
   }
 
-  unread(userId: number): number {
-    return this.unreadStmt.get(userId) as number
+  async unread(userId: number): Promise<number> {
+    return (await this.unreadStmt.get(userId)) as number
   }
 
   /** Marks the events of the ids (a list), else those of one rule (`alertId`), else all, as read. */
-  markRead(userId: number, ids: number[], alertId: number): void {
-    if (ids.length) this.readSomeStmt.run({ user: userId, ids: JSON.stringify(ids) })
-    else this.readAllStmt.run({ user: userId, alert: alertId })
+  async markRead(userId: number, ids: number[], alertId: number): Promise<void> {
+    if (ids.length) await this.readSomeStmt.run({ user: userId, ids: JSON.stringify(ids) })
+    else await this.readAllStmt.run({ user: userId, alert: alertId })
   }
 
   // ---- evaluation
 
   /** The enabled rules made before the quote day, with that day's record of their series. */
-  due(day: number): DueAlert[] {
-    return this.dueStmt.all({ day }) as DueAlert[]
+  async due(day: number): Promise<DueAlert[]> {
+    return (await this.dueStmt.all({ day })) as DueAlert[]
   }
 
   /** Stores an event of a rule on a day (once a day); answers whether it is new. */
-  addEvent(a: DueAlert, day: number, at: number): boolean {
-    return this.addEventStmt.run(a.userId, a.id, day, a.cur, a.change, a.recordTime, at).changes > 0
+  async addEvent(a: DueAlert, day: number, at: number): Promise<boolean> {
+    return (await this.addEventStmt.run(a.userId, a.id, day, a.cur, a.change, a.recordTime, at)).changes > 0
   }
 }

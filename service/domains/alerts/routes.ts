@@ -39,39 +39,44 @@ function thresholdOf(value: number, kind: AlertKind): number {
 }
 
 export const alertsDomain: Domain = async (app, { ctx }) => {
-  const alerts = new AlertRepository(ctx.db)
-  const prices = new PriceRepository(ctx.db)
-  const subs = new Subscriptions(ctx.db, ctx.clock)
+  const alerts = new AlertRepository(ctx.sql)
+  const prices = new PriceRepository(ctx.sql)
+  const subs = new Subscriptions(ctx.sql, ctx.clock)
   const created = new AttemptCounter(
-    ctx.db,
+    ctx.sql,
     { kind: 'alert-create', limit: ALERTS_PER_HOUR, windowMs: 3600 * 1000 },
     () => ctx.clock.now(),
   )
   const add = routesOf(app, ctx)
   const today = () => subs.today()
-  const step = quoteDaysOf(ctx.db, ctx.clock)
+  const step = await quoteDaysOf(ctx.sql, ctx.clock)
 
   // ---- judging on new quote days
 
   /** Judges the rules on every quote day since the last judged one, up to the stored quotes' last day. */
-  function judge(): void {
+  async function judge(): Promise<void> {
     const last = step.lastDay
-    const done = Number(getMeta(ctx.db, 'alertsDay') ?? 0)
-    if (done && done < last) {
-      const mine = new Map<number, Set<number>>()
-      const at = ctx.clock.now()
-      ctx.db.transaction(() => {
+    // the day judged and the events raised are written together: judged once, whichever service
+    // process comes to it (an event is raised once a rule and day in any case)
+    await ctx.sql.transaction(async (tx) => {
+      await tx.serialize('alerts')
+      const done = Number((await getMeta(tx, 'alertsDay')) ?? 0)
+      if (done && done < last) {
+        const inTx = new AlertRepository(tx)
+        const held = new Subscriptions(tx, ctx.clock)
+        const mine = new Map<number, Set<number>>()
+        const at = ctx.clock.now()
         for (const day of quoteDays(done + 1, last))
-          for (const a of alerts.due(day)) {
-            let held = mine.get(a.userId)
-            if (!held) mine.set(a.userId, (held = subs.of(a.userId)))
-            if (held.has(a.topId) && raises(a)) alerts.addEvent(a, day, at)
+          for (const a of await inTx.due(day)) {
+            let subscribed = mine.get(a.userId)
+            if (!subscribed) mine.set(a.userId, (subscribed = await held.of(a.userId)))
+            if (subscribed.has(a.topId) && raises(a)) await inTx.addEvent(a, day, at)
           }
-      })()
-    }
-    if (done !== last) setMeta(ctx.db, 'alertsDay', String(last))
+      }
+      if (done < last) await setMeta(tx, 'alertsDay', String(last))
+    })
   }
-  judge()
+  await judge()
   step.onNewDays(judge)
 
   // ---- rules
@@ -103,17 +108,17 @@ export const alertsDomain: Domain = async (app, { ctx }) => {
     auth: 'required',
     fields: { ...paging },
     reply: replies.list,
-    handler: (q, user) => {
-      const mine = subs.of(user.id)
-      const rows = alerts.list(user.id, today(), q.pageSize, (q.pageIndex - 1) * q.pageSize)
+    handler: async (q, user) => {
+      const mine = await subs.of(user.id)
+      const rows = await alerts.list(user.id, today(), q.pageSize, (q.pageIndex - 1) * q.pageSize)
       return {
         data: page(
           rows.map((r) => ruleOf(r, mine)),
-          alerts.count(user.id),
+          await alerts.count(user.id),
           q.pageIndex,
           q.pageSize,
         ),
-        unread: alerts.unread(user.id),
+        unread: await alerts.unread(user.id),
       }
     },
   })
@@ -125,18 +130,18 @@ export const alertsDomain: Domain = async (app, { ctx }) => {
     fields: createFields,
     required: ['priceInfoId', 'kind', 'threshold'],
     reply: replies.one,
-    handler: ({ priceInfoId, kind, threshold }, user) => {
+    handler: async ({ priceInfoId, kind, threshold }, user) => {
       const t = thresholdOf(threshold, kind)
-      const row = prices.series(priceInfoId, today())
+      const row = await prices.series(priceInfoId, today())
       if (!row) fail(404, MISSING_SERIES)
-      const mine = subs.of(user.id)
+      const mine = await subs.of(user.id)
       if (!mine.has(row.topId)) fail(403, '未订阅的价格不能设置提醒', { productId: row.topId })
-      if (alerts.count(user.id) >= MAX_ALERTS) fail(400, `最多只能设置${MAX_ALERTS}个价格提醒`)
+      if ((await alerts.count(user.id)) >= MAX_ALERTS) fail(400, `最多只能设置${MAX_ALERTS}个价格提醒`)
       const key = String(user.id)
-      if (created.blocked(key)) fail(429, '设置提醒过于频繁，请1小时后再试')
-      created.add(key)
-      const id = alerts.add(user.id, row.id, kind, t, ctx.clock.now(), today())
-      return { data: ruleOf(alerts.one(user.id, id, today())!, mine) }
+      if (await created.blocked(key)) fail(429, '设置提醒过于频繁，请1小时后再试')
+      await created.add(key)
+      const id = await alerts.add(user.id, row.id, kind, t, ctx.clock.now(), today())
+      return { data: ruleOf((await alerts.one(user.id, id, today()))!, mine) }
     },
   })
 
@@ -147,14 +152,14 @@ export const alertsDomain: Domain = async (app, { ctx }) => {
     params: { id: S.id },
     fields: changeFields,
     reply: replies.one,
-    handler: (q, user) => {
-      const rule = alerts.one(user.id, q.id, today())
+    handler: async (q, user) => {
+      const rule = await alerts.one(user.id, q.id, today())
       if (!rule) fail(404, MISSING_ALERT)
       const kind = q.kind ?? rule.kind
       const threshold = q.threshold === undefined ? rule.threshold : thresholdOf(q.threshold, kind)
-      const mine = subs.of(user.id)
-      alerts.update(user.id, rule.id, { kind, threshold, enabled: q.enabled ?? rule.enabled === 1 })
-      return { data: ruleOf(alerts.one(user.id, rule.id, today())!, mine) }
+      const mine = await subs.of(user.id)
+      await alerts.update(user.id, rule.id, { kind, threshold, enabled: q.enabled ?? rule.enabled === 1 })
+      return { data: ruleOf((await alerts.one(user.id, rule.id, today()))!, mine) }
     },
   })
 
@@ -164,8 +169,8 @@ export const alertsDomain: Domain = async (app, { ctx }) => {
     auth: 'required',
     params: { id: S.id },
     reply: DONE,
-    handler: ({ id }, user) => {
-      if (!alerts.remove(user.id, id)) fail(404, MISSING_ALERT)
+    handler: async ({ id }, user) => {
+      if (!(await alerts.remove(user.id, id))) fail(404, MISSING_ALERT)
       return { data: true }
     },
   })
@@ -194,9 +199,9 @@ export const alertsDomain: Domain = async (app, { ctx }) => {
   }
 
   /** The rule an `alertId` names (0 for none); refuses one that is not the user's or was deleted. */
-  const ruleFilter = (userId: number, alertId: number | undefined): number => {
+  const ruleFilter = async (userId: number, alertId: number | undefined): Promise<number> => {
     if (alertId === undefined) return 0
-    if (!alerts.one(userId, alertId, today())) fail(404, MISSING_ALERT)
+    if (!(await alerts.one(userId, alertId, today()))) fail(404, MISSING_ALERT)
     return alertId
   }
 
@@ -206,18 +211,18 @@ export const alertsDomain: Domain = async (app, { ctx }) => {
     auth: 'required',
     fields: eventFields,
     reply: replies.events,
-    handler: (q, user) => {
-      const alertId = ruleFilter(user.id, q.alertId)
-      const mine = subs.of(user.id)
-      const rows = alerts.events(user.id, alertId, q.pageSize, (q.pageIndex - 1) * q.pageSize)
+    handler: async (q, user) => {
+      const alertId = await ruleFilter(user.id, q.alertId)
+      const mine = await subs.of(user.id)
+      const rows = await alerts.events(user.id, alertId, q.pageSize, (q.pageIndex - 1) * q.pageSize)
       return {
         data: page(
           rows.map((e) => eventOf(e, mine)),
-          alerts.eventCount(user.id, alertId),
+          await alerts.eventCount(user.id, alertId),
           q.pageIndex,
           q.pageSize,
         ),
-        unread: alerts.unread(user.id),
+        unread: await alerts.unread(user.id),
       }
     },
   })
@@ -228,9 +233,9 @@ export const alertsDomain: Domain = async (app, { ctx }) => {
     auth: 'required',
     fields: readFields,
     reply: replies.read,
-    handler: (q, user) => {
-      alerts.markRead(user.id, idList(q.ids), ruleFilter(user.id, q.alertId))
-      return { data: alerts.unread(user.id) }
+    handler: async (q, user) => {
+      await alerts.markRead(user.id, idList(q.ids), await ruleFilter(user.id, q.alertId))
+      return { data: await alerts.unread(user.id) }
     },
   })
 
@@ -239,6 +244,8 @@ export const alertsDomain: Domain = async (app, { ctx }) => {
     url: '/alert/count',
     auth: 'required',
     reply: replies.count,
-    handler: (_q, user) => ({ data: { unread: alerts.unread(user.id), alerts: alerts.count(user.id) } }),
+    handler: async (_q, user) => ({
+      data: { unread: await alerts.unread(user.id), alerts: await alerts.count(user.id) },
+    }),
   })
 }

@@ -1,7 +1,6 @@
 // Articles, their categories, the users' collections and reading history. An article scheduled for
 // later is not there yet: every query takes the current time ("YYYY-MM-DD HH:mm:ss", China time).
-import type { Statement } from 'better-sqlite3'
-import type { DB } from '../../db'
+import type { Sql, Statement } from '../../lib/sql'
 import { likePattern } from '../../lib/api'
 
 /** The columns of an article in lists, from `articles a` joined with its column as `col`. */
@@ -49,7 +48,7 @@ export interface ArticleFilter {
 }
 
 export class ArticleRepository {
-  private db: DB
+  private sql: Sql
   /** One statement per combination of filters, so that each can use its own index. */
   private listQueries = new Map<string, { page: Statement; count: Statement }>()
   private categoriesStmt
@@ -67,53 +66,53 @@ export class ArticleRepository {
   private readPageStmt
   private readCountStmt
 
-  constructor(db: DB) {
-    this.db = db
-    this.categoriesStmt = db.prepare('SELECT id, name FROM article_categories ORDER BY sort, id')
-    this.onlineStmt = db.prepare(
+  constructor(sql: Sql) {
+    this.sql = sql
+    this.categoriesStmt = sql.prepare('SELECT id, name FROM article_categories ORDER BY sort, id')
+    this.onlineStmt = sql.prepare(
       `SELECT ${SUMMARY}, a.content ${SUMMARY_FROM} WHERE a.id = ? AND a.online_time <= ?`,
     )
-    this.recommendStmt = db.prepare(
+    this.recommendStmt = sql.prepare(
       `SELECT ${SUMMARY} ${SUMMARY_FROM} WHERE a.product_id = ? AND a.id <> ? AND a.online_time <= ?
        ORDER BY a.online_time DESC, a.id DESC LIMIT 5`,
     )
-    this.countReadStmt = db.prepare('UPDATE articles SET browse = browse + 1 WHERE id = ?')
-    this.existsStmt = db.prepare('SELECT 1 FROM articles WHERE id = ? AND online_time <= ?')
-    this.accessStmt = db.prepare(
+    this.countReadStmt = sql.prepare('UPDATE articles SET browse = browse + 1 WHERE id = ?')
+    this.existsStmt = sql.prepare('SELECT 1 FROM articles WHERE id = ? AND online_time <= ?')
+    this.accessStmt = sql.prepare(
       'SELECT product_id AS productId, free FROM articles WHERE id = ? AND online_time <= ?',
     )
-    this.isCollectedStmt = db.prepare('SELECT 1 FROM collect_article WHERE user_id = ? AND article_id = ?')
-    this.collectStmt = db.prepare(
-      'INSERT OR IGNORE INTO collect_article (user_id, article_id, created_at) VALUES (?, ?, ?)',
+    this.isCollectedStmt = sql.prepare('SELECT 1 FROM collect_article WHERE user_id = ? AND article_id = ?')
+    this.collectStmt = sql.prepare(
+      'INSERT INTO collect_article (user_id, article_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     )
-    this.uncollectStmt = db.prepare('DELETE FROM collect_article WHERE user_id = ? AND article_id = ?')
-    this.collectedPageStmt = db.prepare(
+    this.uncollectStmt = sql.prepare('DELETE FROM collect_article WHERE user_id = ? AND article_id = ?')
+    this.collectedPageStmt = sql.prepare(
       `SELECT ${SUMMARY} FROM collect_article k JOIN articles a ON a.id = k.article_id
        LEFT JOIN columns col ON col.id = a.column_id WHERE k.user_id = ? AND a.online_time <= ?
        ORDER BY k.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
     )
-    this.collectedCountStmt = db.prepare(
+    this.collectedCountStmt = sql.prepare(
       `SELECT COUNT(*) AS n FROM collect_article k JOIN articles a ON a.id = k.article_id
        WHERE k.user_id = ? AND a.online_time <= ?`,
     )
-    this.recordReadStmt = db.prepare(
+    this.recordReadStmt = sql.prepare(
       `INSERT INTO history_article (user_id, article_id, viewed_at) VALUES (?, ?, ?)
        ON CONFLICT(user_id, article_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
     )
-    this.readPageStmt = db.prepare(
+    this.readPageStmt = sql.prepare(
       `SELECT ${SUMMARY} FROM history_article h JOIN articles a ON a.id = h.article_id
        LEFT JOIN columns col ON col.id = a.column_id
        WHERE h.user_id = @user AND (@kw = '' OR a.title LIKE @like ESCAPE '\\')
        ORDER BY h.viewed_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
     )
-    this.readCountStmt = db.prepare(
+    this.readCountStmt = sql.prepare(
       `SELECT COUNT(*) AS n FROM history_article h JOIN articles a ON a.id = h.article_id
        WHERE h.user_id = @user AND (@kw = '' OR a.title LIKE @like ESCAPE '\\')`,
     )
   }
 
-  categories(): unknown[] {
-    return this.categoriesStmt.all()
+  async categories(): Promise<unknown[]> {
+    return await this.categoriesStmt.all()
   }
 
   private listQuery({ category, product, keywords }: ArticleFilter) {
@@ -129,10 +128,10 @@ export class ArticleRepository {
         .filter(Boolean)
         .join(' AND ')
       q = {
-        page: this.db.prepare(
+        page: this.sql.prepare(
           `SELECT ${SUMMARY} ${SUMMARY_FROM} WHERE ${where} ORDER BY a.online_time DESC, a.id DESC LIMIT @limit OFFSET @offset`,
         ),
-        count: this.db.prepare(`SELECT COUNT(*) AS n FROM articles a WHERE ${where}`),
+        count: this.sql.prepare(`SELECT COUNT(*) AS n FROM articles a WHERE ${where}`),
       }
       this.listQueries.set(key, q)
     }
@@ -144,74 +143,78 @@ export class ArticleRepository {
   }
 
   /** A page of the articles online at `now`, newest first. */
-  page(filter: ArticleFilter, now: string, limit: number, offset: number): SummaryRow[] {
+  page(filter: ArticleFilter, now: string, limit: number, offset: number): Promise<SummaryRow[]> {
     const params = this.listParams(filter, now)
-    return this.listQuery(filter).page.all({ ...params, limit, offset }) as SummaryRow[]
+    return this.listQuery(filter).page.all({ ...params, limit, offset })
   }
 
-  count(filter: ArticleFilter, now: string): number {
-    return (this.listQuery(filter).count.get(this.listParams(filter, now)) as { n: number }).n
+  async count(filter: ArticleFilter, now: string): Promise<number> {
+    return ((await this.listQuery(filter).count.get(this.listParams(filter, now))) as { n: number }).n
   }
 
   /** An article online at `now`, with its content. */
-  online(id: number, now: string): (SummaryRow & { content: string }) | undefined {
-    return this.onlineStmt.get(id, now) as (SummaryRow & { content: string }) | undefined
+  async online(id: number, now: string): Promise<(SummaryRow & { content: string }) | undefined> {
+    return (await this.onlineStmt.get(id, now)) as (SummaryRow & { content: string }) | undefined
   }
 
   /** The five newest other articles of the product. */
-  recommended(productId: number, exceptId: number, now: string): SummaryRow[] {
-    return this.recommendStmt.all(productId, exceptId, now) as SummaryRow[]
+  async recommended(productId: number, exceptId: number, now: string): Promise<SummaryRow[]> {
+    return (await this.recommendStmt.all(productId, exceptId, now)) as SummaryRow[]
   }
 
   /** Counts one more reading of the article. */
-  countRead(id: number): void {
-    this.countReadStmt.run(id)
+  async countRead(id: number): Promise<void> {
+    await this.countReadStmt.run(id)
   }
 
   /** Whether the article is online at `now` (one scheduled for later cannot be collected yet). */
-  exists(id: number, now: string): boolean {
-    return Boolean(this.existsStmt.get(id, now))
+  async exists(id: number, now: string): Promise<boolean> {
+    return Boolean(await this.existsStmt.get(id, now))
   }
 
   /** Who may read an article online at `now`: its product, and whether it is free. */
-  access(id: number, now: string): { productId: number; free: number } | undefined {
-    return this.accessStmt.get(id, now) as { productId: number; free: number } | undefined
+  async access(id: number, now: string): Promise<{ productId: number; free: number } | undefined> {
+    return (await this.accessStmt.get(id, now)) as { productId: number; free: number } | undefined
   }
 
   // ---- collections
 
-  isCollected(userId: number, id: number): boolean {
-    return Boolean(this.isCollectedStmt.get(userId, id))
+  async isCollected(userId: number, id: number): Promise<boolean> {
+    return Boolean(await this.isCollectedStmt.get(userId, id))
   }
 
   /** Collects the article (at the moment `at`) or takes it out of the user's collection. */
-  setCollected(userId: number, id: number, on: boolean, at: number): void {
-    if (on) this.collectStmt.run(userId, id, at)
-    else this.uncollectStmt.run(userId, id)
+  async setCollected(userId: number, id: number, on: boolean, at: number): Promise<void> {
+    if (on) await this.collectStmt.run(userId, id, at)
+    else await this.uncollectStmt.run(userId, id)
   }
 
   /** The user's collected articles, last collected first. */
-  collectedPage(userId: number, now: string, limit: number, offset: number): SummaryRow[] {
-    return this.collectedPageStmt.all(userId, now, limit, offset) as SummaryRow[]
+  async collectedPage(userId: number, now: string, limit: number, offset: number): Promise<SummaryRow[]> {
+    return (await this.collectedPageStmt.all(userId, now, limit, offset)) as SummaryRow[]
   }
 
-  collectedCount(userId: number, now: string): number {
-    return (this.collectedCountStmt.get(userId, now) as { n: number }).n
+  async collectedCount(userId: number, now: string): Promise<number> {
+    return ((await this.collectedCountStmt.get(userId, now)) as { n: number }).n
   }
 
   // ---- reading history
 
-  recordRead(userId: number, id: number, at: number): void {
-    this.recordReadStmt.run(userId, id, at)
+  async recordRead(userId: number, id: number, at: number): Promise<void> {
+    await this.recordReadStmt.run(userId, id, at)
   }
 
   /** The articles the user has read whose title holds the keywords, last read first. */
-  readPage(userId: number, keywords: string, limit: number, offset: number): SummaryRow[] {
-    return this.readPageStmt.all({ ...this.readParams(userId, keywords), limit, offset }) as SummaryRow[]
+  async readPage(userId: number, keywords: string, limit: number, offset: number): Promise<SummaryRow[]> {
+    return (await this.readPageStmt.all({
+      ...this.readParams(userId, keywords),
+      limit,
+      offset,
+    })) as SummaryRow[]
   }
 
-  readCount(userId: number, keywords: string): number {
-    return (this.readCountStmt.get(this.readParams(userId, keywords)) as { n: number }).n
+  async readCount(userId: number, keywords: string): Promise<number> {
+    return ((await this.readCountStmt.get(this.readParams(userId, keywords))) as { n: number }).n
   }
 
   private readParams(userId: number, keywords: string) {

@@ -19,10 +19,10 @@ import { ArticleRepository, summary } from './repository'
 import { collectFields, historyFields, listFields, replies } from './schemas'
 
 export const articlesDomain: Domain = async (app, { ctx }) => {
-  const articles = new ArticleRepository(ctx.db)
-  const products = new ProductRepository(ctx.db)
-  const home = new HomeRepository(ctx.db)
-  const subs = new Subscriptions(ctx.db, ctx.clock)
+  const articles = new ArticleRepository(ctx.sql)
+  const products = new ProductRepository(ctx.sql)
+  const home = new HomeRepository(ctx.sql)
+  const subs = new Subscriptions(ctx.sql, ctx.clock)
   const add = routesOf(app, ctx)
   const nowText = () => formatTime(ctx.clock.now())
 
@@ -31,18 +31,18 @@ export const articlesDomain: Domain = async (app, { ctx }) => {
     url: '/articleCategory',
     auth: 'none',
     reply: replies.categories,
-    handler: () => ({ data: articles.categories() }),
+    handler: async () => ({ data: await articles.categories() }),
   })
 
   // Article lists change only as articles go online: pages without a keyword are kept for 5 seconds.
   const pages = new Map<string, { data: unknown; until: number }>()
   // List totals are informational; they are kept for a minute.
   const counts = new Map<string, { n: number; until: number }>()
-  function countOf(key: string, compute: () => number): number {
+  async function countOf(key: string, compute: () => Promise<number>): Promise<number> {
     const hit = counts.get(key)
     const t = ctx.clock.now()
     if (hit && hit.until > t) return hit.n
-    const n = compute()
+    const n = await compute()
     if (counts.size > 2000) counts.clear()
     counts.set(key, { n, until: t + 60000 })
     return n
@@ -54,17 +54,17 @@ export const articlesDomain: Domain = async (app, { ctx }) => {
     auth: 'optional',
     fields: listFields,
     reply: replies.page,
-    handler: (q) => {
+    handler: async (q) => {
       const kw = String(q.keyword || q.keywords || q.title || '').trim()
       const category = optId(q.categoryId)
-      const product = optId(q.productId) === null ? null : products.resolve(optId(q.productId)).topId
+      const product = optId(q.productId) === null ? null : (await products.resolve(optId(q.productId))).topId
       const filter = { category, product, keywords: kw }
       const now = nowText()
       const key = `${category}/${product}/${kw}/${q.pageIndex}/${q.pageSize}`
       const cached = kw ? undefined : pages.get(key)
       if (cached && cached.until > ctx.clock.now()) return { data: cached.data }
-      const rows = articles.page(filter, now, q.pageSize, (q.pageIndex - 1) * q.pageSize)
-      const n = countOf(`${category}/${product}/${kw}`, () => articles.count(filter, now))
+      const rows = await articles.page(filter, now, q.pageSize, (q.pageIndex - 1) * q.pageSize)
+      const n = await countOf(`${category}/${product}/${kw}`, () => articles.count(filter, now))
       const data = page(rows.map(summary), n, q.pageIndex, q.pageSize)
       if (!kw) {
         if (pages.size > 5000) pages.clear()
@@ -80,24 +80,25 @@ export const articlesDomain: Domain = async (app, { ctx }) => {
     auth: 'optional',
     params: { id: S.id },
     reply: replies.content,
-    handler: ({ id }, user) => {
-      const a = articles.online(id, nowText())
+    handler: async ({ id }, user) => {
+      const a = await articles.online(id, nowText())
       if (!a) fail(404, '资讯不存在')
       if (a.free !== 1) {
         if (!user) fail(401, LOGIN_REQUIRED_MSG)
-        if (!subs.of(user.id).has(a.productId)) fail(403, NOT_SUBSCRIBED_MSG, { productId: a.productId })
+        if (!(await subs.of(user.id)).has(a.productId))
+          fail(403, NOT_SUBSCRIBED_MSG, { productId: a.productId })
       }
-      articles.countRead(a.id)
-      if (user) articles.recordRead(user.id, a.id, ctx.clock.now())
+      await articles.countRead(a.id)
+      if (user) await articles.recordRead(user.id, a.id, ctx.clock.now())
       return {
         data: {
           article: {
             ...summary(a),
             content: a.content,
-            collected: user ? articles.isCollected(user.id, a.id) : false,
+            collected: user ? await articles.isCollected(user.id, a.id) : false,
           },
-          recommend: articles.recommended(a.productId, a.id, nowText()).map(summary),
-          advert: home.adverts('ad').slice(0, 1),
+          recommend: (await articles.recommended(a.productId, a.id, nowText())).map(summary),
+          advert: (await home.adverts('ad')).slice(0, 1),
         },
       }
     },
@@ -120,11 +121,13 @@ export const articlesDomain: Domain = async (app, { ctx }) => {
     auth: 'required',
     fields: { ...paging },
     reply: replies.page,
-    handler: (q, user) => {
+    handler: async (q, user) => {
       // only articles that are online: a collected article is one that can be opened
       const now = nowText()
-      const rows = articles.collectedPage(user.id, now, q.pageSize, (q.pageIndex - 1) * q.pageSize)
-      return { data: page(rows.map(summary), articles.collectedCount(user.id, now), q.pageIndex, q.pageSize) }
+      const rows = await articles.collectedPage(user.id, now, q.pageSize, (q.pageIndex - 1) * q.pageSize)
+      return {
+        data: page(rows.map(summary), await articles.collectedCount(user.id, now), q.pageIndex, q.pageSize),
+      }
     },
   })
 
@@ -136,10 +139,10 @@ export const articlesDomain: Domain = async (app, { ctx }) => {
     auth: 'required',
     fields: historyFields,
     reply: replies.page,
-    handler: (q, user) => {
+    handler: async (q, user) => {
       const kw = String(q.title ?? '').trim()
-      const rows = articles.readPage(user.id, kw, q.pageSize, (q.pageIndex - 1) * q.pageSize)
-      return { data: page(rows.map(summary), articles.readCount(user.id, kw), q.pageIndex, q.pageSize) }
+      const rows = await articles.readPage(user.id, kw, q.pageSize, (q.pageIndex - 1) * q.pageSize)
+      return { data: page(rows.map(summary), await articles.readCount(user.id, kw), q.pageIndex, q.pageSize) }
     },
   })
 }

@@ -7,8 +7,8 @@ import { ColumnRepository, columnOut } from './repository'
 import { followFields, listFields, newestFields, replies } from './schemas'
 
 export const columnsDomain: Domain = async (app, { ctx }) => {
-  const columns = new ColumnRepository(ctx.db)
-  const products = new ProductRepository(ctx.db)
+  const columns = new ColumnRepository(ctx.sql)
+  const products = new ProductRepository(ctx.sql)
   const add = routesOf(app, ctx)
   const nowText = () => formatTime(ctx.clock.now())
 
@@ -18,14 +18,14 @@ export const columnsDomain: Domain = async (app, { ctx }) => {
     auth: 'optional',
     fields: listFields,
     reply: replies.page,
-    handler: (q, user) => {
+    handler: async (q, user) => {
       const filter = {
-        product: optId(q.productId) === null ? null : products.resolve(optId(q.productId)).topId,
+        product: optId(q.productId) === null ? null : (await products.resolve(optId(q.productId))).topId,
         keywords: String(q.keywords ?? '').trim(),
       }
-      const rows = columns.page(filter, nowText(), q.pageSize, (q.pageIndex - 1) * q.pageSize)
-      const n = columns.count(filter)
-      const mine = columns.followedIds(user?.id)
+      const rows = await columns.page(filter, nowText(), q.pageSize, (q.pageIndex - 1) * q.pageSize)
+      const n = await columns.count(filter)
+      const mine = await columns.followedIds(user?.id)
       return {
         data: page(
           rows.map((r) => columnOut(r, mine.has(r.id))),
@@ -43,10 +43,10 @@ export const columnsDomain: Domain = async (app, { ctx }) => {
     auth: 'optional',
     params: { id: S.id },
     reply: replies.column,
-    handler: ({ id }, user) => {
-      const row = columns.byId(id, nowText())
+    handler: async ({ id }, user) => {
+      const row = await columns.byId(id, nowText())
       if (!row) fail(404, '专栏不存在')
-      return { data: columnOut(row, user ? columns.isFollowing(user.id, id) : false) }
+      return { data: columnOut(row, user ? await columns.isFollowing(user.id, id) : false) }
     },
   })
 
@@ -57,10 +57,12 @@ export const columnsDomain: Domain = async (app, { ctx }) => {
     params: { id: S.id },
     fields: { ...paging },
     reply: replies.articles,
-    handler: (q) => {
-      if (!columns.exists(q.id)) fail(404, '专栏不存在')
-      const rows = columns.articles(q.id, nowText(), q.pageSize, (q.pageIndex - 1) * q.pageSize)
-      return { data: page(rows.map(summary), columns.articleCount(q.id, nowText()), q.pageIndex, q.pageSize) }
+    handler: async (q) => {
+      if (!(await columns.exists(q.id))) fail(404, '专栏不存在')
+      const rows = await columns.articles(q.id, nowText(), q.pageSize, (q.pageIndex - 1) * q.pageSize)
+      return {
+        data: page(rows.map(summary), await columns.articleCount(q.id, nowText()), q.pageIndex, q.pageSize),
+      }
     },
   })
 
@@ -81,12 +83,12 @@ export const columnsDomain: Domain = async (app, { ctx }) => {
     auth: 'required',
     fields: { ...paging },
     reply: replies.page,
-    handler: (q, user) => {
-      const rows = columns.followedPage(user.id, nowText(), q.pageSize, (q.pageIndex - 1) * q.pageSize)
+    handler: async (q, user) => {
+      const rows = await columns.followedPage(user.id, nowText(), q.pageSize, (q.pageIndex - 1) * q.pageSize)
       return {
         data: page(
           rows.map((r) => columnOut(r, true)),
-          columns.followedCount(user.id),
+          await columns.followedCount(user.id),
           q.pageIndex,
           q.pageSize,
         ),
@@ -101,7 +103,7 @@ export const columnsDomain: Domain = async (app, { ctx }) => {
     auth: 'required',
     fields: newestFields,
     reply: replies.newest,
-    handler: (q, user) => {
+    handler: async (q, user) => {
       const dateText = String(q.date ?? '').trim()
       let from = ''
       let to = ''
@@ -112,12 +114,14 @@ export const columnsDomain: Domain = async (app, { ctx }) => {
         to = `${dayText(d + 1)} 00:00:00`
       }
       const filter = { from, to, keywords: String(q.title ?? '').trim() }
-      const followed = columns.followedNames(user.id, q.pageSize, (q.pageIndex - 1) * q.pageSize)
-      const n = columns.followedCount(user.id)
-      const records = followed.map((c) => {
-        const a = columns.newestArticle(c.id, nowText(), filter)
-        return { id: c.id, columnName: c.columnName, article: a ? summary(a) : null }
-      })
+      const followed = await columns.followedNames(user.id, q.pageSize, (q.pageIndex - 1) * q.pageSize)
+      const n = await columns.followedCount(user.id)
+      const records = await Promise.all(
+        followed.map(async (c) => {
+          const a = await columns.newestArticle(c.id, nowText(), filter)
+          return { id: c.id, columnName: c.columnName, article: a ? summary(a) : null }
+        }),
+      )
       return { data: page(records, n, q.pageIndex, q.pageSize) }
     },
   })
@@ -128,8 +132,13 @@ export const columnsDomain: Domain = async (app, { ctx }) => {
     auth: 'required',
     fields: { ...paging },
     reply: replies.articles,
-    handler: (q, user) => {
-      const rows = columns.followedArticles(user.id, nowText(), q.pageSize, (q.pageIndex - 1) * q.pageSize)
+    handler: async (q, user) => {
+      const rows = await columns.followedArticles(
+        user.id,
+        nowText(),
+        q.pageSize,
+        (q.pageIndex - 1) * q.pageSize,
+      )
       return { data: page(rows.map(summary), -1, q.pageIndex, q.pageSize) }
     },
   })

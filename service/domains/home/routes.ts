@@ -8,14 +8,14 @@ import { HomeRepository } from './repository'
 import { rangeFields, replies } from './schemas'
 
 export const homeDomain: Domain = async (app, { ctx }) => {
-  const home = new HomeRepository(ctx.db)
-  const products = new ProductRepository(ctx.db)
-  const subs = new Subscriptions(ctx.db, ctx.clock)
+  const home = new HomeRepository(ctx.sql)
+  const products = new ProductRepository(ctx.sql)
+  const subs = new Subscriptions(ctx.sql, ctx.clock)
   const add = routesOf(app, ctx)
 
-  const productsFor = (user: SessionUser | null) => {
-    const mine = subs.of(user?.id)
-    return products.topLevel().map((p) => ({ ...p, subscribe: mine.has(p.id) }))
+  const productsFor = async (user: SessionUser | null) => {
+    const mine = await subs.of(user?.id)
+    return (await products.topLevel()).map((p) => ({ ...p, subscribe: mine.has(p.id) }))
   }
   add({
     method: 'GET',
@@ -23,7 +23,7 @@ export const homeDomain: Domain = async (app, { ctx }) => {
     sameForVisitors: true,
     auth: 'optional',
     reply: replies.activity,
-    handler: (_q, user) => ({ data: { product: productsFor(user) } }),
+    handler: async (_q, user) => ({ data: { product: await productsFor(user) } }),
   })
   add({
     method: 'GET',
@@ -31,7 +31,9 @@ export const homeDomain: Domain = async (app, { ctx }) => {
     sameForVisitors: true,
     auth: 'optional',
     reply: replies.activities,
-    handler: (_q, user) => ({ data: { product: productsFor(user), dialogAdverts: home.adverts('dialog') } }),
+    handler: async (_q, user) => ({
+      data: { product: await productsFor(user), dialogAdverts: await home.adverts('dialog') },
+    }),
   })
 
   add({
@@ -40,8 +42,12 @@ export const homeDomain: Domain = async (app, { ctx }) => {
     sameForVisitors: true,
     auth: 'none',
     reply: replies.pictures,
-    handler: () => ({
-      data: { banner: home.banners(), info: home.hotNews().slice(0, 10), ad: home.adverts('ad') },
+    handler: async () => ({
+      data: {
+        banner: await home.banners(),
+        info: (await home.hotNews()).slice(0, 10),
+        ad: await home.adverts('ad'),
+      },
     }),
   })
   add({
@@ -50,7 +56,7 @@ export const homeDomain: Domain = async (app, { ctx }) => {
     sameForVisitors: true,
     auth: 'none',
     reply: replies.banners,
-    handler: () => ({ data: home.banners() }),
+    handler: async () => ({ data: await home.banners() }),
   })
   add({
     method: 'GET',
@@ -58,7 +64,7 @@ export const homeDomain: Domain = async (app, { ctx }) => {
     sameForVisitors: true,
     auth: 'none',
     reply: replies.hotNews,
-    handler: () => ({ data: home.hotNews() }),
+    handler: async () => ({ data: await home.hotNews() }),
   })
   add({
     method: 'GET',
@@ -66,7 +72,7 @@ export const homeDomain: Domain = async (app, { ctx }) => {
     sameForVisitors: true,
     auth: 'none',
     reply: replies.adverts,
-    handler: () => ({ data: home.adverts('ad') }),
+    handler: async () => ({ data: await home.adverts('ad') }),
   })
   add({
     method: 'GET',
@@ -74,8 +80,8 @@ export const homeDomain: Domain = async (app, { ctx }) => {
     auth: 'none',
     params: { id: S.id },
     reply: replies.advert,
-    handler: ({ id }) => {
-      const row = home.advert(id)
+    handler: async ({ id }) => {
+      const row = await home.advert(id)
       if (!row) fail(404, '内容不存在')
       return { data: row }
     },
@@ -89,7 +95,9 @@ export const homeDomain: Domain = async (app, { ctx }) => {
     auth: 'none',
     params: { id: S.id },
     reply: replies.overall,
-    handler: ({ id }) => ({ data: home.overallOn(products.resolve(id).topId, subs.today()) ?? null }),
+    handler: async ({ id }) => ({
+      data: (await home.overallOn((await products.resolve(id)).topId, subs.today())) ?? null,
+    }),
   })
   add({
     method: 'GET',
@@ -98,9 +106,9 @@ export const homeDomain: Domain = async (app, { ctx }) => {
     auth: 'none',
     fields: rangeFields,
     reply: replies.overallRange,
-    handler: ({ productId, type = 'week' }) => ({
-      data: home.overallUpTo(
-        products.resolve(optId(productId)).topId,
+    handler: async ({ productId, type = 'week' }) => ({
+      data: await home.overallUpTo(
+        (await products.resolve(optId(productId))).topId,
         subs.today(),
         type === 'week' ? 7 : 30,
       ),

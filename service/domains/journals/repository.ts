@@ -1,5 +1,5 @@
 // Journals, their articles and the users' praises of them.
-import type { DB } from '../../db'
+import type { Sql } from '../../lib/sql'
 
 export class JournalRepository {
   private listStmt
@@ -13,69 +13,69 @@ export class JournalRepository {
   private praiseStmt
   private unpraiseStmt
 
-  constructor(db: DB) {
-    this.listStmt = db.prepare(
+  constructor(sql: Sql) {
+    this.listStmt = sql.prepare(
       'SELECT id, name, publisher, face_url AS faceUrl, info FROM journals ORDER BY sort, id',
     )
-    this.existsStmt = db.prepare('SELECT 1 FROM journals WHERE id = ?')
-    this.articlesStmt = db.prepare(
+    this.existsStmt = sql.prepare('SELECT 1 FROM journals WHERE id = ?')
+    this.articlesStmt = sql.prepare(
       `SELECT id, face_url AS faceUrl, title, browser_num AS browserNum, create_time AS createTime
        FROM journal_articles WHERE journal_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    this.articleCountStmt = db.prepare('SELECT COUNT(*) AS n FROM journal_articles WHERE journal_id = ?')
-    this.articleStmt = db.prepare(
+    this.articleCountStmt = sql.prepare('SELECT COUNT(*) AS n FROM journal_articles WHERE journal_id = ?')
+    this.articleStmt = sql.prepare(
       `SELECT id, journal_id AS journalId, title, face_url AS faceUrl, content, create_time AS createTime,
          browser_num AS browserNum FROM journal_articles WHERE id = ?`,
     )
-    this.articleExistsStmt = db.prepare('SELECT 1 FROM journal_articles WHERE id = ?')
-    this.countReadStmt = db.prepare('UPDATE journal_articles SET browser_num = browser_num + 1 WHERE id = ?')
-    this.isPraisedStmt = db.prepare(
+    this.articleExistsStmt = sql.prepare('SELECT 1 FROM journal_articles WHERE id = ?')
+    this.countReadStmt = sql.prepare('UPDATE journal_articles SET browser_num = browser_num + 1 WHERE id = ?')
+    this.isPraisedStmt = sql.prepare(
       'SELECT 1 FROM praise_journal_article WHERE user_id = ? AND article_id = ?',
     )
-    this.praiseStmt = db.prepare(
-      'INSERT OR IGNORE INTO praise_journal_article (user_id, article_id, created_at) VALUES (?, ?, ?)',
+    this.praiseStmt = sql.prepare(
+      'INSERT INTO praise_journal_article (user_id, article_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     )
-    this.unpraiseStmt = db.prepare('DELETE FROM praise_journal_article WHERE user_id = ? AND article_id = ?')
+    this.unpraiseStmt = sql.prepare('DELETE FROM praise_journal_article WHERE user_id = ? AND article_id = ?')
   }
 
-  journals(): unknown[] {
-    return this.listStmt.all()
+  async journals(): Promise<unknown[]> {
+    return await this.listStmt.all()
   }
 
-  exists(id: number): boolean {
-    return Boolean(this.existsStmt.get(id))
+  async exists(id: number): Promise<boolean> {
+    return Boolean(await this.existsStmt.get(id))
   }
 
   /** A page of the journal's articles, newest first. */
-  articles(journalId: number, limit: number, offset: number): unknown[] {
-    return this.articlesStmt.all(journalId, limit, offset)
+  async articles(journalId: number, limit: number, offset: number): Promise<unknown[]> {
+    return await this.articlesStmt.all(journalId, limit, offset)
   }
 
-  articleCount(journalId: number): number {
-    return (this.articleCountStmt.get(journalId) as { n: number }).n
+  async articleCount(journalId: number): Promise<number> {
+    return ((await this.articleCountStmt.get(journalId)) as { n: number }).n
   }
 
   /** One article with its content; undefined when there is none. */
-  article(id: number): Record<string, unknown> | undefined {
-    return this.articleStmt.get(id) as Record<string, unknown> | undefined
+  async article(id: number): Promise<Record<string, unknown> | undefined> {
+    return (await this.articleStmt.get(id)) as Record<string, unknown> | undefined
   }
 
-  articleExists(id: number): boolean {
-    return Boolean(this.articleExistsStmt.get(id))
+  async articleExists(id: number): Promise<boolean> {
+    return Boolean(await this.articleExistsStmt.get(id))
   }
 
   /** Counts one more reading of the article. */
-  countRead(id: number): void {
-    this.countReadStmt.run(id)
+  async countRead(id: number): Promise<void> {
+    await this.countReadStmt.run(id)
   }
 
-  isPraised(userId: number, id: number): boolean {
-    return Boolean(this.isPraisedStmt.get(userId, id))
+  async isPraised(userId: number, id: number): Promise<boolean> {
+    return Boolean(await this.isPraisedStmt.get(userId, id))
   }
 
   /** Praises the article (at the moment `at`) or takes the praise back. */
-  setPraised(userId: number, id: number, on: boolean, at: number): void {
-    if (on) this.praiseStmt.run(userId, id, at)
-    else this.unpraiseStmt.run(userId, id)
+  async setPraised(userId: number, id: number, on: boolean, at: number): Promise<void> {
+    if (on) await this.praiseStmt.run(userId, id, at)
+    else await this.unpraiseStmt.run(userId, id)
   }
 }

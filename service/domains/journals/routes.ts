@@ -4,7 +4,7 @@ import { JournalRepository } from './repository'
 import { praiseFields, replies } from './schemas'
 
 export const journalsDomain: Domain = async (app, { ctx }) => {
-  const journals = new JournalRepository(ctx.db)
+  const journals = new JournalRepository(ctx.sql)
   const add = routesOf(app, ctx)
 
   add({
@@ -12,7 +12,7 @@ export const journalsDomain: Domain = async (app, { ctx }) => {
     url: '/journal/list',
     auth: 'none',
     reply: replies.journals,
-    handler: () => ({ data: journals.journals() }),
+    handler: async () => ({ data: await journals.journals() }),
   })
 
   add({
@@ -22,10 +22,10 @@ export const journalsDomain: Domain = async (app, { ctx }) => {
     params: { id: S.id },
     fields: { ...paging },
     reply: replies.articles,
-    handler: (q) => {
-      if (!journals.exists(q.id)) fail(404, '期刊不存在')
-      const rows = journals.articles(q.id, q.pageSize, (q.pageIndex - 1) * q.pageSize)
-      return { data: page(rows, journals.articleCount(q.id), q.pageIndex, q.pageSize) }
+    handler: async (q) => {
+      if (!(await journals.exists(q.id))) fail(404, '期刊不存在')
+      const rows = await journals.articles(q.id, q.pageSize, (q.pageIndex - 1) * q.pageSize)
+      return { data: page(rows, await journals.articleCount(q.id), q.pageIndex, q.pageSize) }
     },
   })
 
@@ -35,11 +35,11 @@ export const journalsDomain: Domain = async (app, { ctx }) => {
     auth: 'required',
     params: { id: S.id },
     reply: replies.article,
-    handler: ({ id }, user) => {
-      const row = journals.article(id)
+    handler: async ({ id }, user) => {
+      const row = await journals.article(id)
       if (!row) fail(404, '刊文不存在')
-      journals.countRead(id)
-      return { data: { ...row, praised: journals.isPraised(user.id, id) } }
+      await journals.countRead(id)
+      return { data: { ...row, praised: await journals.isPraised(user.id, id) } }
     },
   })
 

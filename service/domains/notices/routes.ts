@@ -4,7 +4,7 @@ import { NoticeRepository } from './repository'
 import { listFields, replies } from './schemas'
 
 export const noticesDomain: Domain = async (app, { ctx }) => {
-  const notices = new NoticeRepository(ctx.db)
+  const notices = new NoticeRepository(ctx.sql)
   const add = routesOf(app, ctx)
 
   add({
@@ -13,10 +13,10 @@ export const noticesDomain: Domain = async (app, { ctx }) => {
     auth: 'none',
     fields: listFields,
     reply: replies.page,
-    handler: (q) => {
+    handler: async (q) => {
       const type = String(q.type ?? '')
-      const rows = notices.page(type, q.pageSize, (q.pageIndex - 1) * q.pageSize)
-      return { data: page(rows, notices.count(type), q.pageIndex, q.pageSize) }
+      const rows = await notices.page(type, q.pageSize, (q.pageIndex - 1) * q.pageSize)
+      return { data: page(rows, await notices.count(type), q.pageIndex, q.pageSize) }
     },
   })
   add({
@@ -25,8 +25,8 @@ export const noticesDomain: Domain = async (app, { ctx }) => {
     auth: 'none',
     params: { id: S.id },
     reply: replies.notice,
-    handler: ({ id }) => {
-      const row = notices.byId(id)
+    handler: async ({ id }) => {
+      const row = await notices.byId(id)
       if (!row) fail(404, '消息不存在')
       return { data: { ...row, kind: row.type, type: row.type === '1' ? '我要买' : '我要卖' } }
     },

@@ -1,5 +1,5 @@
 // Businesses on the map, member families (both enterprises) and regions.
-import type { DB } from '../../db'
+import type { Sql } from '../../lib/sql'
 import { likePattern } from '../../lib/api'
 
 export type EnterpriseKind = 'business' | 'member'
@@ -34,74 +34,74 @@ export class PlaceRepository {
   private regionStmt
   private withPricesStmt
 
-  constructor(db: DB) {
-    this.enterpriseStmt = db.prepare(
+  constructor(sql: Sql) {
+    this.enterpriseStmt = sql.prepare(
       `SELECT ${ENTERPRISE} FROM enterprises e LEFT JOIN regions rg ON rg.id = e.region_id WHERE e.kind = ? AND e.id = ?`,
     )
-    this.inBoxStmt = db.prepare(
+    this.inBoxStmt = sql.prepare(
       `SELECT id, name, longitude, latitude, face_url AS faceUrl FROM enterprises
        WHERE kind = 'business' AND latitude BETWEEN @south AND @north AND longitude BETWEEN @west AND @east
        ORDER BY id`,
     )
-    this.searchStmt = db.prepare(
+    this.searchStmt = sql.prepare(
       `SELECT id, name, name AS label, longitude, latitude, face_url AS faceUrl FROM enterprises
        WHERE kind = 'business' AND (name LIKE @like ESCAPE '\\' OR main_product LIKE @like ESCAPE '\\')
        ORDER BY id LIMIT 20`,
     )
-    this.memberPageStmt = db.prepare(
+    this.memberPageStmt = sql.prepare(
       `SELECT e.id, e.face_url AS faceUrl, e.name, e.info, COALESCE(rg.name, '') AS regionName, e.city,
          e.main_product AS mainProduct FROM enterprises e LEFT JOIN regions rg ON rg.id = e.region_id
        ${MEMBER_WHERE} ORDER BY e.sort, e.id LIMIT @limit OFFSET @offset`,
     )
-    this.memberCountStmt = db.prepare(`SELECT COUNT(*) AS n FROM enterprises e ${MEMBER_WHERE}`)
-    this.provincesStmt = db.prepare(
+    this.memberCountStmt = sql.prepare(`SELECT COUNT(*) AS n FROM enterprises e ${MEMBER_WHERE}`)
+    this.provincesStmt = sql.prepare(
       'SELECT id, name AS region FROM regions WHERE level = 1 ORDER BY sort, id',
     )
-    this.regionStmt = db.prepare(
+    this.regionStmt = sql.prepare(
       `SELECT id, name AS region, parent_id AS parentId, level, longitude, latitude FROM regions WHERE id = ?`,
     )
-    this.withPricesStmt = db.prepare(
+    this.withPricesStmt = sql.prepare(
       `SELECT DISTINCT rg.id, rg.name AS region FROM markets m JOIN regions rg ON rg.id = m.region_id ORDER BY rg.sort`,
     )
   }
 
   /** A business or member family with its full record; undefined when there is none of that kind. */
-  enterprise(kind: EnterpriseKind, id: number): unknown {
-    return this.enterpriseStmt.get(kind, id)
+  async enterprise(kind: EnterpriseKind, id: number): Promise<unknown> {
+    return await this.enterpriseStmt.get(kind, id)
   }
 
   /** Every business within the box, by id. */
-  businessesIn(box: Box): unknown[] {
-    return this.inBoxStmt.all(box)
+  async businessesIn(box: Box): Promise<unknown[]> {
+    return await this.inBoxStmt.all(box)
   }
 
   /** Up to 20 businesses whose name or main products hold the keywords. */
-  searchBusinesses(keywords: string): unknown[] {
-    return this.searchStmt.all({ like: likePattern(keywords) })
+  async searchBusinesses(keywords: string): Promise<unknown[]> {
+    return await this.searchStmt.all({ like: likePattern(keywords) })
   }
 
-  memberPage(filter: MemberFilter, limit: number, offset: number): unknown[] {
-    return this.memberPageStmt.all({ ...this.memberParams(filter), limit, offset })
+  async memberPage(filter: MemberFilter, limit: number, offset: number): Promise<unknown[]> {
+    return await this.memberPageStmt.all({ ...this.memberParams(filter), limit, offset })
   }
 
-  memberCount(filter: MemberFilter): number {
-    return (this.memberCountStmt.get(this.memberParams(filter)) as { n: number }).n
+  async memberCount(filter: MemberFilter): Promise<number> {
+    return ((await this.memberCountStmt.get(this.memberParams(filter))) as { n: number }).n
   }
 
   private memberParams({ region, keywords }: MemberFilter) {
     return { region, kw: keywords, like: likePattern(keywords) }
   }
 
-  provinces(): unknown[] {
-    return this.provincesStmt.all()
+  async provinces(): Promise<unknown[]> {
+    return await this.provincesStmt.all()
   }
 
-  region(id: number): unknown {
-    return this.regionStmt.get(id)
+  async region(id: number): Promise<unknown> {
+    return await this.regionStmt.get(id)
   }
 
   /** The provinces that have markets. */
-  regionsWithPrices(): unknown[] {
-    return this.withPricesStmt.all()
+  async regionsWithPrices(): Promise<unknown[]> {
+    return await this.withPricesStmt.all()
   }
 }

@@ -4,7 +4,7 @@ import { PlaceRepository } from './repository'
 import { rangeFields, replies } from './schemas'
 
 export const placesDomain: Domain = async (app, { ctx }) => {
-  const places = new PlaceRepository(ctx.db)
+  const places = new PlaceRepository(ctx.sql)
   const add = routesOf(app, ctx)
 
   // ---- businesses
@@ -18,7 +18,7 @@ export const placesDomain: Domain = async (app, { ctx }) => {
     fields: rangeFields,
     required: ['longitude', 'latitude'],
     reply: replies.range,
-    handler: ({ longitude, latitude, zoom }) => {
+    handler: async ({ longitude, latitude, zoom }) => {
       // The map sends the north-west corner of its view (some builds send the centre): answer a box
       // that covers a phone screen to the south-east of the point and one screen around it.
       const width = ((375 / 256) * 360) / 2 ** zoom
@@ -29,7 +29,7 @@ export const placesDomain: Domain = async (app, { ctx }) => {
         north: latitude + height,
         south: latitude - height * 2,
       }
-      return { data: places.businessesIn(box) }
+      return { data: await places.businessesIn(box) }
     },
   })
   add({
@@ -38,9 +38,9 @@ export const placesDomain: Domain = async (app, { ctx }) => {
     auth: 'optional',
     fields: { keywords: S.text(50) },
     reply: replies.search,
-    handler: ({ keywords = '' }) => {
+    handler: async ({ keywords = '' }) => {
       const kw = String(keywords).trim()
-      return { data: kw ? places.searchBusinesses(kw) : [] }
+      return { data: kw ? await places.searchBusinesses(kw) : [] }
     },
   })
   add({
@@ -49,8 +49,8 @@ export const placesDomain: Domain = async (app, { ctx }) => {
     auth: 'optional',
     params: { id: S.id },
     reply: replies.enterprise,
-    handler: ({ id }) => {
-      const row = places.enterprise('business', id)
+    handler: async ({ id }) => {
+      const row = await places.enterprise('business', id)
       if (!row) fail(404, '商家不存在')
       return { data: row }
     },
@@ -64,10 +64,10 @@ export const placesDomain: Domain = async (app, { ctx }) => {
     auth: 'optional',
     fields: { keywords: S.text(50), regionId: S.optId, ...paging },
     reply: replies.members,
-    handler: (q) => {
+    handler: async (q) => {
       const filter = { region: optId(q.regionId), keywords: String(q.keywords ?? '').trim() }
-      const rows = places.memberPage(filter, q.pageSize, (q.pageIndex - 1) * q.pageSize)
-      return { data: page(rows, places.memberCount(filter), q.pageIndex, q.pageSize) }
+      const rows = await places.memberPage(filter, q.pageSize, (q.pageIndex - 1) * q.pageSize)
+      return { data: page(rows, await places.memberCount(filter), q.pageIndex, q.pageSize) }
     },
   })
   add({
@@ -76,8 +76,8 @@ export const placesDomain: Domain = async (app, { ctx }) => {
     auth: 'optional',
     params: { id: S.id },
     reply: replies.enterprise,
-    handler: ({ id }) => {
-      const row = places.enterprise('member', id)
+    handler: async ({ id }) => {
+      const row = await places.enterprise('member', id)
       if (!row) fail(404, '会员企业不存在')
       return { data: row }
     },
@@ -90,7 +90,7 @@ export const placesDomain: Domain = async (app, { ctx }) => {
     url: '/region/region',
     auth: 'none',
     reply: replies.provinces,
-    handler: () => ({ data: places.provinces() }),
+    handler: async () => ({ data: await places.provinces() }),
   })
   add({
     method: 'GET',
@@ -98,8 +98,8 @@ export const placesDomain: Domain = async (app, { ctx }) => {
     auth: 'none',
     params: { id: S.id },
     reply: replies.region,
-    handler: ({ id }) => {
-      const row = places.region(id)
+    handler: async ({ id }) => {
+      const row = await places.region(id)
       if (!row) fail(404, '地区不存在')
       return { data: row }
     },
@@ -109,6 +109,6 @@ export const placesDomain: Domain = async (app, { ctx }) => {
     url: '/region/hasPrice',
     auth: 'none',
     reply: replies.provinces,
-    handler: () => ({ data: places.regionsWithPrices() }),
+    handler: async () => ({ data: await places.regionsWithPrices() }),
   })
 }

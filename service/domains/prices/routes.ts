@@ -31,15 +31,15 @@ import {
 import { SeriesCache } from './series-cache'
 
 export const pricesDomain: Domain = async (app, { ctx }) => {
-  const prices = new PriceRepository(ctx.db)
-  const products = new ProductRepository(ctx.db)
-  const subs = new Subscriptions(ctx.db, ctx.clock)
-  const series = new SeriesCache(ctx.db)
+  const prices = new PriceRepository(ctx.sql)
+  const products = new ProductRepository(ctx.sql)
+  const subs = new Subscriptions(ctx.sql, ctx.clock)
+  const series = await SeriesCache.load(ctx.sql)
   const add = routesOf(app, ctx)
 
   /** The child products whose series a product stands for, as a JSON list for json_each. */
-  const productsOf = (p: ProductRow) =>
-    JSON.stringify(p.parent_id === null ? products.children(p.id).map((c) => c.id) : [p.id])
+  const productsOf = async (p: ProductRow) =>
+    JSON.stringify(p.parent_id === null ? (await products.children(p.id)).map((c) => c.id) : [p.id])
 
   const today = () => subs.today()
   function dayOf(recordTime: unknown): number {
@@ -59,12 +59,12 @@ export const pricesDomain: Domain = async (app, { ctx }) => {
     auth: 'optional',
     fields: listFields,
     reply: replies.list,
-    handler: (q, user) => {
-      const p = products.resolve(optId(q.productId))
-      const subscribe = subs.of(user?.id).has(p.topId)
+    handler: async (q, user) => {
+      const p = await products.resolve(optId(q.productId))
+      const subscribe = (await subs.of(user?.id)).has(p.topId)
       const kw = String(q.keywords ?? '').trim()
       const filter = {
-        products: productsOf(p),
+        products: await productsOf(p),
         markets: JSON.stringify(idList(q.marketIds ?? q.regionIds)),
         companies: JSON.stringify(idList(q.companyIds)),
         specs: JSON.stringify(idList(q.specIds)),
@@ -75,17 +75,19 @@ export const pricesDomain: Domain = async (app, { ctx }) => {
       let rows: SeriesRow[]
       let n: number
       if (kw) {
-        const ids = prices.matchingIds(filter, q.pageSize, offset)
-        rows = ids.map((id) => series.row(id, filter.day)!)
-        n = prices.matchingCount(filter)
+        const ids = await prices.matchingIds(filter, q.pageSize, offset)
+        rows = (await Promise.all(ids.map((id) => series.row(id, filter.day)))).map((r) => r!)
+        n = await prices.matchingCount(filter)
       } else {
         // Without a keyword the filter runs on the cached series, in the same order as the query.
         const markets = new Set(idList(q.marketIds ?? q.regionIds))
         const companies = new Set(idList(q.companyIds))
         const specs = new Set(idList(q.specIds))
-        const all = (JSON.parse(filter.products) as number[])
-          .flatMap((pid) => series.byProduct.get(pid) ?? [])
-          .map((id) => series.row(id, filter.day)!)
+        const ids = (JSON.parse(filter.products) as number[]).flatMap(
+          (pid) => series.byProduct.get(pid) ?? [],
+        )
+        const all = (await Promise.all(ids.map((id) => series.row(id, filter.day))))
+          .map((r) => r!)
           .filter(
             (r) =>
               r.record_time !== null &&
@@ -96,15 +98,17 @@ export const pricesDomain: Domain = async (app, { ctx }) => {
         n = all.length
         rows = all.slice(offset, offset + q.pageSize)
       }
-      const followed = prices.followedIds(user?.id)
+      const followed = await prices.followedIds(user?.id)
       // A masked record of a past day shows the block of the series' newest price, as today's does.
       const now = today()
-      const records = rows.map((r) =>
-        priceRecord(
-          r,
-          subscribe,
-          { followed: followed.has(r.id), subscribe },
-          subscribe ? r : series.row(r.id, now),
+      const records = await Promise.all(
+        rows.map(async (r) =>
+          priceRecord(
+            r,
+            subscribe,
+            { followed: followed.has(r.id), subscribe },
+            subscribe ? r : await series.row(r.id, now),
+          ),
         ),
       )
       return { data: page(records, n, q.pageIndex, q.pageSize), subscribe }
@@ -117,11 +121,11 @@ export const pricesDomain: Domain = async (app, { ctx }) => {
     auth: 'optional',
     params: { id: S.id },
     reply: replies.newest,
-    handler: ({ id }, user) => {
-      const p = products.resolve(id)
-      const subscribe = subs.of(user?.id).has(p.topId)
-      const row = prices.firstOfProduct(p.id, today())
-      const top = p.parent_id === null ? p : products.byId(p.topId)!
+    handler: async ({ id }, user) => {
+      const p = await products.resolve(id)
+      const subscribe = (await subs.of(user?.id)).has(p.topId)
+      const row = await prices.firstOfProduct(p.id, today())
+      const top = p.parent_id === null ? p : (await products.byId(p.topId))!
       const data = row
         ? {
             priceInfoId: row.id,
@@ -143,10 +147,10 @@ export const pricesDomain: Domain = async (app, { ctx }) => {
     auth: 'required',
     fields: mapFields,
     reply: replies.map,
-    handler: (q, user) => {
-      const p = products.resolve(optId(q.productId))
-      if (!subs.of(user.id).has(p.topId)) fail(403, NOT_SUBSCRIBED_MSG, { productId: p.topId })
-      const rows = prices.ofProducts(productsOf(p), dayOf(q.recordTime))
+    handler: async (q, user) => {
+      const p = await products.resolve(optId(q.productId))
+      if (!(await subs.of(user.id)).has(p.topId)) fail(403, NOT_SUBSCRIBED_MSG, { productId: p.topId })
+      const rows = await prices.ofProducts(await productsOf(p), dayOf(q.recordTime))
       return { data: rows.map((r) => priceRecord(r, true)) }
     },
   })
@@ -154,10 +158,10 @@ export const pricesDomain: Domain = async (app, { ctx }) => {
   // ---- one series
 
   /** The series if the user may see its prices; refuses like the subscription check would. */
-  function visibleSeries(id: number, user: SessionUser): SeriesRow {
-    const row = prices.series(id, today())
+  async function visibleSeries(id: number, user: SessionUser): Promise<SeriesRow> {
+    const row = await prices.series(id, today())
     if (!row) fail(404, '价格信息不存在')
-    if (!subs.of(user.id).has(row.topId)) fail(403, NOT_SUBSCRIBED_MSG, { productId: row.topId })
+    if (!(await subs.of(user.id)).has(row.topId)) fail(403, NOT_SUBSCRIBED_MSG, { productId: row.topId })
     return row
   }
 
@@ -167,9 +171,9 @@ export const pricesDomain: Domain = async (app, { ctx }) => {
     auth: 'required',
     params: { id: S.id },
     reply: replies.series,
-    handler: ({ id }, user) => {
-      const row = visibleSeries(id, user)
-      prices.recordView(user.id, row.id, ctx.clock.now())
+    handler: async ({ id }, user) => {
+      const row = await visibleSeries(id, user)
+      await prices.recordView(user.id, row.id, ctx.clock.now())
       const d = dailyPrice(row, true)
       return {
         data: {
@@ -184,7 +188,7 @@ export const pricesDomain: Domain = async (app, { ctx }) => {
           lowChange: d?.lowChange ?? 0,
           highChange: d?.highChange ?? 0,
           changePercent: d?.changePercent ?? 0,
-          followed: prices.isFollowed(user.id, row.id),
+          followed: await prices.isFollowed(user.id, row.id),
           regionName: row.regionName,
           marketName: row.marketName,
           companyName: row.companyName,
@@ -201,10 +205,12 @@ export const pricesDomain: Domain = async (app, { ctx }) => {
     fields: trendFields,
     required: ['priceInfoId'],
     reply: replies.trend,
-    handler: ({ priceInfoId, type = 'week' }, user) => {
-      const row = visibleSeries(priceInfoId, user)
+    handler: async ({ priceInfoId, type = 'week' }, user) => {
+      const row = await visibleSeries(priceInfoId, user)
       const end = today()
-      return { data: prices.records(row.id, end - RANGE_DAYS[type], end).map((r) => dailyPrice(r, true)) }
+      return {
+        data: (await prices.records(row.id, end - RANGE_DAYS[type], end)).map((r) => dailyPrice(r, true)),
+      }
     },
   })
 
@@ -225,22 +231,24 @@ export const pricesDomain: Domain = async (app, { ctx }) => {
     auth: 'required',
     fields: keywordFields,
     reply: replies.followedGroups,
-    handler: (q, user) => {
-      const mine = subs.of(user.id)
+    handler: async (q, user) => {
+      const mine = await subs.of(user.id)
       const kw = String(q.keywords ?? '').trim()
-      const groups = prices.followedGroups(user.id, kw, q.pageSize, (q.pageIndex - 1) * q.pageSize)
-      const n = prices.followedGroupCount(user.id, kw)
-      const records = groups.map((g) => {
-        const subscribe = mine.has(g.topId)
-        const rows = prices.followedInGroup(user.id, kw, g.id, today())
-        return {
-          id: g.id,
-          productId: g.topId,
-          productName: g.name,
-          subscribe,
-          infoList: rows.map((r) => priceRecord(r, subscribe, { followed: true, subscribe })),
-        }
-      })
+      const groups = await prices.followedGroups(user.id, kw, q.pageSize, (q.pageIndex - 1) * q.pageSize)
+      const n = await prices.followedGroupCount(user.id, kw)
+      const records = await Promise.all(
+        groups.map(async (g) => {
+          const subscribe = mine.has(g.topId)
+          const rows = await prices.followedInGroup(user.id, kw, g.id, today())
+          return {
+            id: g.id,
+            productId: g.topId,
+            productName: g.name,
+            subscribe,
+            infoList: rows.map((r) => priceRecord(r, subscribe, { followed: true, subscribe })),
+          }
+        }),
+      )
       return { data: page(records, n, q.pageIndex, q.pageSize) }
     },
   })
@@ -251,12 +259,12 @@ export const pricesDomain: Domain = async (app, { ctx }) => {
     auth: 'required',
     fields: { ...paging },
     reply: replies.followed,
-    handler: (q, user) => {
-      const rows = prices.followedPage(user.id, q.pageSize, (q.pageIndex - 1) * q.pageSize)
+    handler: async (q, user) => {
+      const rows = await prices.followedPage(user.id, q.pageSize, (q.pageIndex - 1) * q.pageSize)
       return {
         data: page(
           rows.map((r) => ({ ...r, followed: true })),
-          prices.followedCount(user.id),
+          await prices.followedCount(user.id),
           q.pageIndex,
           q.pageSize,
         ),
@@ -270,12 +278,12 @@ export const pricesDomain: Domain = async (app, { ctx }) => {
     auth: 'required',
     fields: keywordFields,
     reply: replies.viewed,
-    handler: (q, user) => {
-      const mine = subs.of(user.id)
-      const followed = prices.followedIds(user.id)
+    handler: async (q, user) => {
+      const mine = await subs.of(user.id)
+      const followed = await prices.followedIds(user.id)
       const kw = String(q.keywords ?? '').trim()
-      const rows = prices.viewedPage(user.id, kw, today(), q.pageSize, (q.pageIndex - 1) * q.pageSize)
-      const n = prices.viewedCount(user.id, kw)
+      const rows = await prices.viewedPage(user.id, kw, today(), q.pageSize, (q.pageIndex - 1) * q.pageSize)
+      const n = await prices.viewedCount(user.id, kw)
       const records = rows.map((r) => {
         const subscribe = mine.has(r.topId)
         return priceRecord(r, subscribe, { subscribe, followed: followed.has(r.id) })

@@ -1,5 +1,5 @@
 // Series names and their latest record per day, kept in memory for the price lists.
-import type { DB } from '../../db'
+import type { Sql, Statement } from '../../lib/sql'
 import type { RecordRow, SeriesMeta, SeriesRow } from '../../lib/records'
 
 const RECORD_COLUMNS = 'cur, low, high, cur_change, low_change, high_change, change_percent, record_time'
@@ -13,10 +13,16 @@ export class SeriesCache {
   /** Series ids of each child product, in list order. */
   readonly byProduct = new Map<number, number[]>()
   private rows = new Map<string, SeriesRow>()
-  private latest
+  private constructor(private latest: Statement<RecordRow>) {}
 
-  constructor(db: DB) {
-    const rows = db
+  /** Reads the series' names. */
+  static async load(sql: Sql): Promise<SeriesCache> {
+    const cache = new SeriesCache(
+      sql.prepare<RecordRow>(
+        `SELECT ${RECORD_COLUMNS} FROM price_record WHERE price_info_id = ? AND day <= ? ORDER BY day DESC LIMIT 1`,
+      ),
+    )
+    const rows = (await sql
       .prepare(
         `SELECT i.id, i.product_id AS productId, p.name AS productName, p.parent_id AS topId,
            rg.name AS regionName, m.name AS marketName, c.name AS companyName, sp.name AS specName,
@@ -25,26 +31,24 @@ export class SeriesCache {
          JOIN regions rg ON rg.id = m.region_id JOIN companies c ON c.id = i.company_id JOIN specs sp ON sp.id = i.spec_id
          ORDER BY i.product_id, i.sort, i.id`,
       )
-      .all() as SeriesMeta[]
+      .all()) as SeriesMeta[]
     for (const r of rows) {
-      this.meta.set(r.id, r)
-      const list = this.byProduct.get(r.productId) ?? []
+      cache.meta.set(r.id, r)
+      const list = cache.byProduct.get(r.productId) ?? []
       list.push(r.id)
-      this.byProduct.set(r.productId, list)
+      cache.byProduct.set(r.productId, list)
     }
-    this.latest = db.prepare(
-      `SELECT ${RECORD_COLUMNS} FROM price_record WHERE price_info_id = ? AND day <= ? ORDER BY day DESC LIMIT 1`,
-    )
+    return cache
   }
 
   /** The series with its latest record on or before `day`; undefined for an unknown id. Do not modify. */
-  row(id: number, day: number): SeriesRow | undefined {
+  async row(id: number, day: number): Promise<SeriesRow | undefined> {
     const key = `${id}:${day}`
     let row = this.rows.get(key)
     if (row) return row
     const meta = this.meta.get(id)
     if (!meta) return undefined
-    const rec = (this.latest.get(id, day) as RecordRow | undefined) ?? EMPTY_RECORD
+    const rec = (await this.latest.get(id, day)) ?? EMPTY_RECORD
     // Plain objects built field by field: spreading driver rows is slow.
     row = {
       id: meta.id,

@@ -8,9 +8,9 @@ import { replies, subscribeFields } from './schemas'
 import { Subscriptions } from './subscriptions'
 
 export const productsDomain: Domain = async (app, { ctx }) => {
-  const products = new ProductRepository(ctx.db)
-  const articles = new ArticleRepository(ctx.db)
-  const subs = new Subscriptions(ctx.db, ctx.clock)
+  const products = new ProductRepository(ctx.sql)
+  const articles = new ArticleRepository(ctx.sql)
+  const subs = new Subscriptions(ctx.sql, ctx.clock)
   const add = routesOf(app, ctx)
 
   add({
@@ -20,9 +20,9 @@ export const productsDomain: Domain = async (app, { ctx }) => {
     auth: 'optional',
     fields: { keywords: S.text(50) },
     reply: replies.products,
-    handler: ({ keywords = '' }, user) => {
-      const mine = subs.of(user?.id)
-      const rows = products.matching(String(keywords).trim())
+    handler: async ({ keywords = '' }, user) => {
+      const mine = await subs.of(user?.id)
+      const rows = await products.matching(String(keywords).trim())
       return { data: rows.map((r) => ({ ...r, subscribe: mine.has(r.id) })) }
     },
   })
@@ -33,10 +33,10 @@ export const productsDomain: Domain = async (app, { ctx }) => {
     auth: 'optional',
     params: { id: S.id },
     reply: replies.product,
-    handler: ({ id }, user) => {
-      const p = products.resolve(id)
-      const subscribe = subs.of(user?.id).has(p.topId)
-      const children = p.parent_id === null ? products.children(p.id) : [{ id: p.id, name: p.name }]
+    handler: async ({ id }, user) => {
+      const p = await products.resolve(id)
+      const subscribe = (await subs.of(user?.id)).has(p.topId)
+      const children = p.parent_id === null ? await products.children(p.id) : [{ id: p.id, name: p.name }]
       return { data: children, product: { id: p.id, name: p.name, subscribe } }
     },
   })
@@ -46,9 +46,9 @@ export const productsDomain: Domain = async (app, { ctx }) => {
     url: '/product/subscribe',
     auth: 'required',
     reply: replies.subscribed,
-    handler: (_in, user) => {
-      const mine = subs.of(user.id)
-      const rows = products.matching('')
+    handler: async (_in, user) => {
+      const mine = await subs.of(user.id)
+      const rows = await products.matching('')
       return { data: rows.filter((r) => mine.has(r.id)).map((r) => ({ ...r, subscribe: true })) }
     },
   })
@@ -58,9 +58,9 @@ export const productsDomain: Domain = async (app, { ctx }) => {
     url: '/product/subscribe/child',
     auth: 'required',
     reply: replies.subscribedChildren,
-    handler: (_in, user) => {
-      const mine = subs.of(user.id)
-      return { data: products.allChildren().filter((r) => mine.has(r.parentId)) }
+    handler: async (_in, user) => {
+      const mine = await subs.of(user.id)
+      return { data: (await products.allChildren()).filter((r) => mine.has(r.parentId)) }
     },
   })
 
@@ -70,9 +70,9 @@ export const productsDomain: Domain = async (app, { ctx }) => {
     auth: 'required',
     fields: { keywords: S.text(50) },
     reply: replies.unsubscribed,
-    handler: ({ keywords = '' }, user) => {
-      const mine = subs.of(user.id)
-      const rows = products.matching(String(keywords).trim())
+    handler: async ({ keywords = '' }, user) => {
+      const mine = await subs.of(user.id)
+      const rows = await products.matching(String(keywords).trim())
       return { data: rows.filter((r) => !mine.has(r.id)).map((r) => ({ ...r, subscribe: false })) }
     },
   })
@@ -84,9 +84,9 @@ export const productsDomain: Domain = async (app, { ctx }) => {
     auth: 'optional',
     params: { id: S.id },
     reply: replies.filters,
-    handler: ({ id }) => {
-      const p = products.resolve(id)
-      return { data: null, ...products.filters(p.id) }
+    handler: async ({ id }) => {
+      const p = await products.resolve(id)
+      return { data: null, ...(await products.filters(p.id)) }
     },
   })
 
@@ -98,16 +98,16 @@ export const productsDomain: Domain = async (app, { ctx }) => {
     auth: 'optional',
     fields: subscribeFields,
     reply: replies.subscription,
-    handler: (q, user) => {
+    handler: async (q, user) => {
       const articleId = optId(q.articleId)
       if (articleId !== null) {
-        const a = articles.access(articleId, formatTime(ctx.clock.now()))
+        const a = await articles.access(articleId, formatTime(ctx.clock.now()))
         if (!a) fail(404, '资讯不存在')
         if (a.free === 1) return { data: true, productId: a.productId }
-        return { data: subs.of(user?.id).has(a.productId), productId: a.productId }
+        return { data: (await subs.of(user?.id)).has(a.productId), productId: a.productId }
       }
-      const p = products.resolve(optId(q.productId))
-      return { data: subs.of(user?.id).has(p.topId), productId: p.topId }
+      const p = await products.resolve(optId(q.productId))
+      return { data: (await subs.of(user?.id)).has(p.topId), productId: p.topId }
     },
   })
 
@@ -117,9 +117,9 @@ export const productsDomain: Domain = async (app, { ctx }) => {
     auth: 'optional',
     fields: { productId: S.optId },
     reply: replies.subscription,
-    handler: (q, user) => {
-      const p = products.resolve(optId(q.productId))
-      return { data: subs.of(user?.id).has(p.topId), productId: p.topId }
+    handler: async (q, user) => {
+      const p = await products.resolve(optId(q.productId))
+      return { data: (await subs.of(user?.id)).has(p.topId), productId: p.topId }
     },
   })
 }

@@ -33,19 +33,20 @@ const namesOf = (r: SeriesRow) => ({
 })
 
 export const seriesDomain: Domain = async (app, { ctx }) => {
-  const prices = new PriceRepository(ctx.db)
-  const subs = new Subscriptions(ctx.db, ctx.clock)
+  const prices = new PriceRepository(ctx.sql)
+  const subs = new Subscriptions(ctx.sql, ctx.clock)
   const add = routesOf(app, ctx)
   const today = () => subs.today()
-  const step = quoteDaysOf(ctx.db, ctx.clock)
+  const step = await quoteDaysOf(ctx.sql, ctx.clock)
 
   /** The series asked for, in that order, each of which the user may see; refused in words otherwise. */
-  function chosen(ids: string | undefined, user: SessionUser, refusal: string): SeriesRow[] {
+  async function chosen(ids: string | undefined, user: SessionUser, refusal: string): Promise<SeriesRow[]> {
     const list = idList(ids)
     if (!list.length) fail(400, '请选择价格')
     if (list.length > MAX_SERIES) fail(400, `最多只能再添加${MAX_SERIES - 1}条价格进行对比`)
-    const mine = subs.of(user.id)
-    const rows = list.map((id) => prices.series(id, today()) ?? fail(404, '价格信息不存在'))
+    const mine = await subs.of(user.id)
+    const found = await Promise.all(list.map((id) => prices.series(id, today())))
+    const rows = found.map((r) => r ?? fail(404, '价格信息不存在'))
     const hidden = rows.find((r) => !mine.has(r.topId))
     if (hidden) fail(403, refusal, { productId: hidden.topId })
     if (rows.some((r) => r.productId !== rows[0].productId)) fail(400, '只能对比同一品种的价格')
@@ -64,18 +65,20 @@ export const seriesDomain: Domain = async (app, { ctx }) => {
     fields: compareFields,
     required: ['priceInfoIds'],
     reply: replies.compare,
-    handler: ({ priceInfoIds, type = 'week' }, user) => {
-      const rows = chosen(priceInfoIds, user, '未订阅的价格不能加入对比')
+    handler: async ({ priceInfoIds, type = 'week' }, user) => {
+      const rows = await chosen(priceInfoIds, user, '未订阅的价格不能加入对比')
       return {
-        data: rows.map((r) => ({
-          ...namesOf(r),
-          records: rangeOf(r.id, type).map((x) => ({
-            recordTime: x.record_time!,
-            curPrice: x.cur!,
-            priceChange: x.cur_change!,
-            changePercent: x.change_percent!,
+        data: await Promise.all(
+          rows.map(async (r) => ({
+            ...namesOf(r),
+            records: (await rangeOf(r.id, type)).map((x) => ({
+              recordTime: x.record_time!,
+              curPrice: x.cur!,
+              priceChange: x.cur_change!,
+              changePercent: x.change_percent!,
+            })),
           })),
-        })),
+        ),
       }
     },
   })
@@ -87,12 +90,14 @@ export const seriesDomain: Domain = async (app, { ctx }) => {
     fields: compareFields,
     required: ['priceInfoIds'],
     reply: replies.csv,
-    handler: ({ priceInfoIds, type = 'week' }, user) => {
-      const rows = chosen(priceInfoIds, user, '未订阅的价格不能导出')
-      const series = rows.map((r) => ({
-        meta: r,
-        prices: new Map(rangeOf(r.id, type).map((x) => [dateOfRecord(x), x.cur!])),
-      }))
+    handler: async ({ priceInfoIds, type = 'week' }, user) => {
+      const rows = await chosen(priceInfoIds, user, '未订阅的价格不能导出')
+      const series = await Promise.all(
+        rows.map(async (r) => ({
+          meta: r,
+          prices: new Map((await rangeOf(r.id, type)).map((x) => [dateOfRecord(x), x.cur!])),
+        })),
+      )
       const days = [...new Set(series.flatMap((s) => [...s.prices.keys()]))].sort().reverse()
       const name = `${rows[0].productName}价格_${RANGE_LABELS[type]}_${dayText(today())}.csv`
       return new FileReply(name, 'text/csv; charset=utf-8', pricesCsv(series, days))
@@ -102,17 +107,20 @@ export const seriesDomain: Domain = async (app, { ctx }) => {
   // ---- the followed prices' table
 
   /** The followed series (in follow order, last followed first) and the last `n` quote days. */
-  function table(user: SessionUser, n: number) {
+  async function table(user: SessionUser, n: number) {
     const end = Math.min(today(), step.lastDay)
     const days = quoteDays(end - n * 2 - 14, end).slice(-n)
-    const mine = subs.of(user.id)
-    const followed = prices.followedPage(user.id, TABLE_ROWS, 0) as { id: number }[]
-    const rows = followed.flatMap((f) => {
-      const row = prices.series(f.id, end)
-      if (!row) return []
-      const records = prices.records(row.id, days[0] - 1, end)
-      return [{ row, visible: mine.has(row.topId), records }]
-    })
+    const mine = await subs.of(user.id)
+    const followed = (await prices.followedPage(user.id, TABLE_ROWS, 0)) as { id: number }[]
+    const found = await Promise.all(
+      followed.map(async (f) => {
+        const row = await prices.series(f.id, end)
+        if (!row) return []
+        const records = await prices.records(row.id, days[0] - 1, end)
+        return [{ row, visible: mine.has(row.topId), records }]
+      }),
+    )
+    const rows = found.flat()
     return { days: days.map(dayText), rows }
   }
 
@@ -122,8 +130,8 @@ export const seriesDomain: Domain = async (app, { ctx }) => {
     auth: 'required',
     fields: tableFields,
     reply: replies.table,
-    handler: ({ days = '7' }, user) => {
-      const t = table(user, Number(days))
+    handler: async ({ days = '7' }, user) => {
+      const t = await table(user, Number(days))
       return {
         data: {
           days: t.days,
@@ -151,8 +159,8 @@ export const seriesDomain: Domain = async (app, { ctx }) => {
     auth: 'required',
     fields: tableFields,
     reply: replies.csv,
-    handler: ({ days = '7' }, user) => {
-      const t = table(user, Number(days))
+    handler: async ({ days = '7' }, user) => {
+      const t = await table(user, Number(days))
       // the series the user may not see are left out: their prices are never written
       const series = t.rows
         .filter((r) => r.visible)

@@ -1,6 +1,6 @@
 // The app's versions: the latest one answers the version check.
 import type { LatestVersion } from '../../config'
-import type { DB } from '../../db'
+import type { Sql } from '../../lib/sql'
 
 export interface VersionRow {
   code: number
@@ -14,11 +14,11 @@ export class UpdateRepository {
   private latestStmt
   private saveStmt
 
-  constructor(db: DB) {
-    this.latestStmt = db.prepare(
+  constructor(sql: Sql) {
+    this.latestStmt = sql.prepare(
       'SELECT code, name, description, url, force FROM versions ORDER BY code DESC LIMIT 1',
     )
-    this.saveStmt = db.prepare(
+    this.saveStmt = sql.prepare(
       `INSERT INTO versions (code, name, description, url, force) VALUES (@code, @name, @description, @url, @force)
        ON CONFLICT(code) DO UPDATE SET name = excluded.name, description = excluded.description, url = excluded.url,
          force = excluded.force`,
@@ -26,12 +26,12 @@ export class UpdateRepository {
   }
 
   /** The version with the highest code; undefined when there is none. */
-  latest(): VersionRow | undefined {
-    return this.latestStmt.get() as VersionRow | undefined
+  async latest(): Promise<VersionRow | undefined> {
+    return (await this.latestStmt.get()) as VersionRow | undefined
   }
 
   /** Adds the version, or updates the one of its code. */
-  save(version: LatestVersion): void {
-    this.saveStmt.run({ ...version, force: version.force ? 1 : 0 })
+  async save(version: LatestVersion): Promise<void> {
+    await this.saveStmt.run({ ...version, force: version.force ? 1 : 0 })
   }
 }

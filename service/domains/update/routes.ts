@@ -24,7 +24,7 @@ export const PACKAGE_PATH = '/download/halvory.apk'
 const overrides = new WeakMap<Context, Map<string, VersionReply>>()
 
 export const updateDomain: Domain<{ apiPrefix: string }> = async (app, { ctx, apiPrefix }) => {
-  const versions = new UpdateRepository(ctx.db)
+  const versions = new UpdateRepository(ctx.sql)
   const set = new Map<string, VersionReply>()
   overrides.set(ctx, set)
 
@@ -40,10 +40,10 @@ export const updateDomain: Domain<{ apiPrefix: string }> = async (app, { ctx, ap
         fields: versionFields,
         required: ['versionCode'],
         reply: versionReply,
-        handler: ({ versionCode }, _user, req) => {
+        handler: async ({ versionCode }, _user, req) => {
           const forced = ctx.options.testControl ? overrideFor(set, req) : undefined
           if (forced) return { ...forced }
-          const v = versions.latest()
+          const v = await versions.latest()
           if (!v || versionCode >= v.code)
             return { data: null, status: 0, force: false, description: '', url: '' }
           return {
@@ -62,7 +62,7 @@ export const updateDomain: Domain<{ apiPrefix: string }> = async (app, { ctx, ap
   // The package file: a small placeholder ZIP (an Android package is one), so that the app's
   // download and installation can be tried end to end.
   const pkg = placeholderPackage()
-  const packagePath = packagePathOf(versions.latest()?.url)
+  const packagePath = packagePathOf((await versions.latest())?.url)
   app.get(packagePath, async (_req, reply) =>
     reply
       .header('content-type', 'application/vnd.android.package-archive')
@@ -86,7 +86,7 @@ export const updateDomain: Domain<{ apiPrefix: string }> = async (app, { ctx, ap
       set.delete(scope)
       return envelope(200, '操作成功', { data: null })
     }
-    const v = versions.latest()
+    const v = await versions.latest()
     const reply: VersionReply =
       kind === 'none'
         ? { data: null, status: 0, force: false, description: '', url: '' }
