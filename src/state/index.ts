@@ -5,7 +5,7 @@ import { readOpeningBlock } from '@/platform/opening'
 import { settings } from '@/settings'
 import { ownerOf, useUserStore } from '@/state/userStore'
 import { $qv, type Qv } from './facade'
-import { HttpClient, type ResponseEnvelope } from '@/core/http/interface'
+import type { ResponseEnvelope } from '@/core/http/interface'
 import { ReplyCache, onKeptWiped, useReplyCache } from '@/core/http/cache'
 import { clearKeptNotes, noteKept } from '@/core/http/keptNotice'
 import { logger } from '@/core/logger'
@@ -13,6 +13,7 @@ import { md5 } from '@/core/md5'
 import { Router } from '@/core/router'
 import { routeTable } from '@/core/router/routeTable'
 import { createGlobal } from '@/state/global'
+import { RouteDataClient, startRouteData } from '@/state/routeData'
 import { utilities, validate } from '@/core/utils'
 import { createLogin } from '@/core/utils/login'
 import { debounce, throttle } from '@/core/utils/rate'
@@ -74,7 +75,8 @@ export function composeFacade(): Qv {
   })
   useReplyCache(cache)
   onKeptWiped(clearKeptNotes)
-  const http = new HttpClient({
+  // the client takes up the calls the route data sent for a page at navigation
+  const http = new RouteDataClient({
     store: () => useUserStore(),
     currentPage: () => router.currentPage,
     openLogin: () => void router.push('login'),
@@ -100,6 +102,9 @@ export function composeFacade(): Qv {
       return record
     },
   })
+
+  // each new page's first calls go out at navigation, before its code has arrived
+  router.onOpen((route, params, page) => startRouteData($qv.apis, route, params, page))
 
   router.setWhiteList(WHITE_LIST)
   platform.setAddressGate((url) => router.gateAddress(url, !!useUserStore().user))

@@ -29,6 +29,13 @@ export type RouteTarget = RouteName | PageAddress
 
 export type NavigationType = NavigationKind | 'to' | 'redirect' | 'tab' | 'launch'
 
+/**
+ * Hears each page the router has just put on the stack (by a navigation or from the
+ * address), before its code has arrived: its route, the parameters as its page will read
+ * them, and its page key. A page already on the stack (a tab shown again) is not reported.
+ */
+export type OpenListener = <N extends RouteName>(route: N, params: PageParams[N], pageKey: number) => void
+
 export interface NavigationRequest {
   name?: RouteName
   path?: PageAddress
@@ -113,9 +120,17 @@ export class Router {
   private entryPath: string
   /** The parameters each open page was opened with, by page key. */
   private paramsOfPage = new Map<number, Record<string, unknown>>()
+  /** Route names by page path. */
+  private nameOfPath = new Map<string, RouteName>()
+  private openListeners: OpenListener[] = []
+  /** The pages already reported to the open listeners. */
+  private reported = new Set<number>()
 
   constructor(table: RouteTable) {
-    for (const p of table.pages) this.pageMap[p.name ?? p.path] = p.path
+    for (const p of table.pages) {
+      this.pageMap[p.name ?? p.path] = p.path
+      if (p.name) this.nameOfPath.set(p.path, p.name as RouteName)
+    }
     this.tabBars = table.tabBar.list.map((t) => '/' + t.pagePath)
     this.entryPath = '/' + table.pages[0].path
     // A page drawn afresh (it was drawn for another login) reads its parameters again
@@ -134,6 +149,31 @@ export class Router {
   get isTabbarPage(): boolean {
     const current = this.currentPage
     return current === '/' || this.tabBars.includes(current)
+  }
+
+  onOpen(listener: OpenListener): void {
+    this.openListeners.push(listener)
+  }
+
+  /** Tells the open listeners of the page on top, when it is new and its address is `address`. */
+  private reportOpened(address: string): void {
+    if (!this.openListeners.length) return
+    const top = platform.getCurrentPages().at(-1)
+    const path = stripQuery(address).replace(/^\//, '')
+    const name = this.nameOfPath.get(path === '' ? this.entryPath.slice(1) : path)
+    if (!top || !name || top.route.replace(/^\//, '') !== this.pageMap[name] || this.reported.has(top.key))
+      return
+    this.reported.add(top.key)
+    const open = new Set(platform.getCurrentPages().map((p) => p.key))
+    for (const key of this.reported) if (!open.has(key)) this.reported.delete(key)
+    const params = this.read(name, { ...top.query })
+    for (const listener of this.openListeners) {
+      try {
+        listener(name, params, top.key)
+      } catch (e) {
+        logger.log('页面数据预取失败', name, e)
+      }
+    }
   }
 
   setWhiteList(patterns: string[]): void {
@@ -160,6 +200,8 @@ export class Router {
     }
     const query = url.split('?')[1] ?? ''
     this.params = Object.fromEntries(new URLSearchParams(query))
+    // the platform puts the page on the stack as soon as the gate has answered
+    void Promise.resolve().then(() => this.reportOpened(url))
     return url
   }
 
@@ -253,6 +295,7 @@ export class Router {
       else await platform.reLaunch({ url })
       const opened = platform.getCurrentPages().at(-1)
       if (opened && request.type !== 'switchTab') this.paramsOfPage.set(opened.key, this.params)
+      this.reportOpened(url)
     } catch (e) {
       // the page stays where it is
       logger.log('页面打开失败', url, e)
