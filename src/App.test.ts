@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installedPlatform } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { $qv } from '@/state'
 import { bootFacade } from '@/state/testing/facade'
 import { useUserStore } from '@/state/userStore'
+import { ANSWER_WAIT } from '@/core/version'
 import { onLaunch, onShow } from './App'
 
 let p: MemoryPlatform
@@ -135,5 +136,81 @@ describe('opening rules', () => {
       ['检查失败', 3000],
     ])
     expect(routes()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('the launch check and the update prompt', () => {
+  const NOW = Date.UTC(2026, 5, 15, 4, 0, 0)
+  const shown = (id: string) => p.views.find(id)?.visible === true
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW })
+    p = bootFacade()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    [1, true],
+    ['1', false],
+    [2, false],
+    [0, false],
+    [true, false],
+    [null, false],
+  ])('the service sending status %j at launch shows the prompt: %s', async (status, wanted) => {
+    p.reply = () => envelope({ code: 200, msg: '', status, force: false, description: '修复', url: '' })
+    onLaunch()
+    await settle()
+    expect(p.requests.map((r) => r.url)).toEqual(['/dev-api/version'])
+    expect(shown('popupEl')).toBe(wanted)
+    expect($qv.version.promptShown).toBe(wanted)
+  })
+
+  describe('the launch check reports every outcome to the dialog that waits for it', () => {
+    /** The reply of the version call after `ms` (fake time); null: it never comes. */
+    const after =
+      (ms: number | null, reply: () => ReturnType<typeof envelope>) =>
+      (): Promise<ReturnType<typeof envelope>> =>
+        ms === null ? new Promise(() => {}) : new Promise((ok) => setTimeout(() => ok(reply()), ms))
+
+    it.each<[string, ReturnType<typeof after>, string[]]>([
+      [
+        'an answer without an update opens the dialog when it arrives',
+        after(150, () => envelope({ code: 200, msg: '', status: 0 })),
+        ['at 150: dialog opens'],
+      ],
+      [
+        'a failed check opens it when the failure is known',
+        after(150, () => envelope({ code: 500, msg: '服务繁忙' })),
+        ['at 150: dialog opens'],
+      ],
+      [
+        'an update that comes in time goes first',
+        after(150, () => envelope({ code: 200, msg: '', status: 1, force: 0, description: '修复', url: '' })),
+        ['at 150: prompt'],
+      ],
+      [
+        'a check that does not answer holds the dialog back for the wait only',
+        after(null, () => envelope({ code: 200, msg: '', status: 0 })),
+        [`at ${ANSWER_WAIT}: dialog opens`],
+      ],
+    ])('%s', async (_, reply, want) => {
+      p.reply = reply
+      const start = Date.now()
+      const seen: string[] = []
+      const at = (what: string) => seen.push(`at ${Date.now() - start}: ${what}`)
+      // as at a start: the home tab asks to open its dialog, then the launch check runs
+      const turn = $qv.version.giveWay({ open: () => at('dialog opens'), close: () => at('dialog closes') })
+      turn.open()
+      onLaunch()
+      for (let ms = 0; ms < ANSWER_WAIT + 1000; ms += 10) {
+        await vi.advanceTimersByTimeAsync(10)
+        if ($qv.version.promptShown && !seen.some((s) => s.endsWith('prompt'))) at('prompt')
+      }
+      expect(seen).toEqual(want)
+      turn.release()
+    })
   })
 })

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installedPlatform } from '@/platform'
-import { envelope, type MemoryPlatform } from '@/platform/memory'
-import { $qv, composeFacade } from '@/state'
-import { onLaunch } from '@/App'
+import { type MemoryPlatform } from '@/platform/memory'
 import { downloadAddress, downloadPercent } from '@/platform/download'
 import { ANSWER_WAIT, UPDATE_TIME_KEY, UpdateService, type UpdateInfo } from '.'
 
@@ -88,23 +86,6 @@ describe('the answer', () => {
     service.upgrade(answer({ status, description: '修复' })())
     expect(shown('maskEl')).toBe(wanted)
     expect(shown('popupEl')).toBe(wanted)
-  })
-
-  it.each([
-    [1, true],
-    ['1', false],
-    [2, false],
-    [0, false],
-    [true, false],
-    [null, false],
-  ])('the service sending status %j at launch shows the prompt: %s', async (status, wanted) => {
-    composeFacade()
-    p.reply = () => envelope({ code: 200, msg: '', status, force: false, description: '修复', url: '' })
-    onLaunch()
-    await flush()
-    expect(p.requests.map((r) => r.url)).toEqual(['/dev-api/version'])
-    expect(shown('popupEl')).toBe(wanted)
-    expect($qv.version.promptShown).toBe(wanted)
   })
 
   it('draws on the whole column: the mask, and the prompt of 80% at 10% centred in the height', () => {
@@ -266,53 +247,6 @@ describe('one dialog at a time, the update prompt first', () => {
     }
     await vi.advanceTimersByTimeAsync(ANSWER_WAIT + 1000)
     expect(seen).toEqual(want)
-  })
-
-  describe('the launch check reports every outcome to the dialog that waits for it', () => {
-    /** The reply of the version call after `ms` (fake time); null: it never comes. */
-    const after =
-      (ms: number | null, reply: () => ReturnType<typeof envelope>) =>
-      (): Promise<ReturnType<typeof envelope>> =>
-        ms === null ? new Promise(() => {}) : new Promise((ok) => setTimeout(() => ok(reply()), ms))
-
-    it.each<[string, ReturnType<typeof after>, string[]]>([
-      [
-        'an answer without an update opens the dialog when it arrives',
-        after(150, () => envelope({ code: 200, msg: '', status: 0 })),
-        ['at 150: dialog opens'],
-      ],
-      [
-        'a failed check opens it when the failure is known',
-        after(150, () => envelope({ code: 500, msg: '服务繁忙' })),
-        ['at 150: dialog opens'],
-      ],
-      [
-        'an update that comes in time goes first',
-        after(150, () => envelope({ code: 200, msg: '', status: 1, force: 0, description: '修复', url: '' })),
-        ['at 150: prompt'],
-      ],
-      [
-        'a check that does not answer holds the dialog back for the wait only',
-        after(null, () => envelope({ code: 200, msg: '', status: 0 })),
-        [`at ${ANSWER_WAIT}: dialog opens`],
-      ],
-    ])('%s', async (_, reply, want) => {
-      composeFacade()
-      p.reply = reply
-      const start = Date.now()
-      const seen: string[] = []
-      const at = (what: string) => seen.push(`at ${Date.now() - start}: ${what}`)
-      // as at a start: the home tab asks to open its dialog, then the launch check runs
-      const turn = $qv.version.giveWay({ open: () => at('dialog opens'), close: () => at('dialog closes') })
-      turn.open()
-      onLaunch()
-      for (let ms = 0; ms < ANSWER_WAIT + 1000; ms += 10) {
-        await vi.advanceTimersByTimeAsync(10)
-        if ($qv.version.promptShown && !seen.some((s) => s.endsWith('prompt'))) at('prompt')
-      }
-      expect(seen).toEqual(want)
-      turn.release()
-    })
   })
 
   it('a dialog still opening when the prompt comes is closed once it has opened', () => {

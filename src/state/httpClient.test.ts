@@ -1,11 +1,13 @@
+// The HTTP client as the facade composes it, with the user store's login and the router.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installedPlatform, type RequestOptions } from '@/platform'
+import { type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
-import { composeFacade, $qv } from '@/state'
+import { $qv } from '@/state'
+import { bootFacade } from '@/state/testing/facade'
 import { useUserStore } from '@/state/userStore'
 import { memoryKeptStore } from '@/platform/keptStore'
-import { ReplyCache } from './cache'
-import { BAD_PATH_TEXT, HttpClient, jointPath, type ResponseEnvelope } from './interface'
+import { ReplyCache } from '@/core/http/cache'
+import { BAD_PATH_TEXT, HttpClient, jointPath, type ResponseEnvelope } from '@/core/http/interface'
 
 let p: MemoryPlatform
 
@@ -27,8 +29,7 @@ const isRefresh = (r: RequestOptions) => r.url.endsWith('/auth/refreshToken')
 let call: (url: string, data?: Record<string, unknown>) => Promise<ResponseEnvelope>
 
 beforeEach(() => {
-  p = installedPlatform<MemoryPlatform>()
-  composeFacade()
+  p = bootFacade()
   const client = new HttpClient({
     store: () => useUserStore(),
     currentPage: () => $qv.router.currentPage,

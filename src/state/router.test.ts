@@ -1,10 +1,11 @@
+// The router as the facade composes it: its white list, its login guard and the login checks.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installedPlatform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
-import { composeFacade, $qv } from '@/state'
+import { $qv } from '@/state'
+import { bootFacade } from '@/state/testing/facade'
 import { useUserStore } from '@/state/userStore'
-import { compilePattern, type PageAddress, type RouteTarget } from '.'
-import { ROUTE_NAMES } from './routeNames'
+import { compilePattern, type PageAddress, type RouteTarget } from '@/core/router'
+import { ROUTE_NAMES } from '@/core/router/routeNames'
 
 let p: MemoryPlatform
 const routes = () => p.getCurrentPages().map((x) => x.route)
@@ -12,8 +13,7 @@ const top = () => p.getCurrentPages().at(-1)!
 const logIn = () => useUserStore().login({ token: 't', refreshToken: 'r', user: { id: 1 } })
 
 beforeEach(() => {
-  p = installedPlatform<MemoryPlatform>()
-  composeFacade()
+  p = bootFacade()
 })
 
 describe('push', () => {

@@ -4,13 +4,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { composeFacade, $qv } from '@/state'
-import { installedPlatform } from '@/platform'
+import { $qv } from '@/state'
+import { bootFacade } from '@/state/testing/facade'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { PageRegistry } from '@/platform/registry'
 import { useUserStore } from '@/state/userStore'
-import App from '@/App.vue'
-import { loginIdentity } from '@/App'
+import App from './App.vue'
+import { loginIdentity } from './App'
+import { pageBody } from '@/platform/testing/page'
 
 const drawings: string[] = []
 
@@ -54,10 +55,9 @@ function logIn(ownerKey = 'A1') {
 }
 
 beforeEach(async () => {
-  p = installedPlatform<MemoryPlatform>()
-  composeFacade()
+  p = bootFacade()
   drawings.length = 0
-  app = mount(App, { props: { stack: p.stack, registry }, attachTo: document.body })
+  app = mount(App, { props: { stack: p.stack, registry }, attachTo: pageBody() })
   await settle()
 })
 afterEach(() => app.unmount())
