@@ -17,7 +17,7 @@ const SYNC_UP_TO = 64 * 1024
 const KEEP_REPLIES = 1000
 const KEEP_BYTES = 16 * 1024 * 1024
 
-const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }
 const GZIP = { level: 6 }
 const brotliAsync = promisify(zlib.brotliCompress)
 const gzipAsync = promisify(zlib.gzip)
