@@ -60,6 +60,8 @@ export interface MemoryPlatform extends Platform {
   foreground(): void
   background(): void
   systemInfo: SystemInfo
+  /** Gives the window a new size, as a turned phone would, and tells the listeners. */
+  resizeWindow(width: number, height: number): void
   pullDownStopped: number
   /** Numbers called through the dialler (./phone), in order. */
   phoneCalls?: string[]
@@ -101,6 +103,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const hideListeners = new Set<() => void>()
   const netListeners = new Set<(s: { isConnected: boolean; networkType: NetworkType }) => void>()
   const schemeListeners = new Set<(scheme: ColorScheme) => void>()
+  const resizeListeners = new Set<() => void>()
 
   const run = (fn: () => unknown): Promise<void> => {
     try {
@@ -167,6 +170,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     showLoading: () => void (p.loading = true),
     hideLoading: () => void (p.loading = false),
     getSystemInfoSync: () => structuredClone(p.systemInfo),
+    onWindowResize(fn) {
+      resizeListeners.add(fn)
+      return () => resizeListeners.delete(fn)
+    },
+    resizeWindow(width, height) {
+      p.systemInfo = { ...p.systemInfo, screenWidth: width, windowWidth: width, windowHeight: height }
+      for (const fn of [...resizeListeners]) fn()
+    },
     getNetworkType: () => Promise.resolve({ networkType: p.networkType }),
     onNetworkStatusChange(fn) {
       netListeners.add(fn)

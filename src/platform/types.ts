@@ -178,6 +178,8 @@ export interface Platform extends PageStack, StorageArea, PlatformRecords {
   showLoading(options?: { title?: string; mask?: boolean }): void
   hideLoading(): void
   getSystemInfoSync(): SystemInfo
+  /** Hears each change of the window's size (a turned phone, a resized or zoomed window); returns its removal. */
+  onWindowResize(listener: () => void): () => void
   getNetworkType(): Promise<{ networkType: NetworkType }>
   onNetworkStatusChange(
     listener: (status: { isConnected: boolean; networkType: NetworkType }) => void,

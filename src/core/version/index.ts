@@ -3,7 +3,7 @@
 // page (header picture, title, the release notes wrapped to the prompt's width, one or
 // two buttons). Confirming opens the app market (Android) or the App Store (iOS), or
 // downloads the package with its progress in the waiting dialog and installs it.
-import { platform, type DownloadProgress, type NativeView } from '@/platform'
+import { platform, type DownloadProgress, type NativeView, type ViewTwin } from '@/platform'
 import { downloadPercent } from '@/platform/download'
 import { settings as buildSettings } from '@/settings'
 import defaultIcon from '@/static/images/upgrade.png'
@@ -133,6 +133,9 @@ export class UpdateService {
   private checker: VersionChecker | null = null
   private mask: NativeView | null = null
   private popup: NativeView | null = null
+  /** The description the prompt shows, kept to lay it out again when the window is resized. */
+  private description = ''
+  private offResize: (() => void) | null = null
   private downloading = false
   /** Whether the prompt is on screen. */
   private prompting = false
@@ -201,8 +204,8 @@ export class UpdateService {
     this.show(textOf(info.description))
   }
 
-  /** Draws the prompt with this description and shows it above the page. */
-  show(description: string): void {
+  /** The prompt laid out for the window's size now. */
+  private layOut(description: string): PromptLayout {
     const sys = platform.getSystemInfoSync()
     const layout = layoutPrompt(
       this.config,
@@ -212,6 +215,42 @@ export class UpdateService {
       defaultIcon,
     )
     this.layout = layout
+    return layout
+  }
+
+  /**
+   * What the prompt is to screen readers and the keyboard: a dialog named by its title,
+   * with the whole description (also what the drawing had to cut) and its buttons; Escape
+   * is "稍后再说", and does nothing when the update is forced.
+   */
+  private twin(layout: PromptLayout, description: string): ViewTwin {
+    const c = this.config
+    const buttons = layout.showCancel
+      ? [
+          { element: 'cancelBox', text: c.cancelTtext || BUILT_IN_CONFIG.cancelTtext },
+          { element: 'confirmBox', text: c.confirmText || BUILT_IN_CONFIG.confirmText },
+        ]
+      : [{ element: 'confirmBoxBox', text: c.confirmText || BUILT_IN_CONFIG.confirmText }]
+    return {
+      label: c.title || BUILT_IN_CONFIG.title,
+      description,
+      buttons,
+      escape: layout.showCancel ? 'cancelBox' : undefined,
+    }
+  }
+
+  /** Lays the prompt out again for the window's new size, where it is. */
+  private relayout(): void {
+    if (!this.prompting || !this.popup) return
+    const layout = this.layOut(this.description)
+    this.popup.setStyle({ top: layout.popupTop, left: '10%', width: '80%', height: layout.popupHeight })
+    this.popup.draw(layout.elements)
+  }
+
+  /** Draws the prompt with this description and shows it above the page. */
+  show(description: string): void {
+    this.description = description
+    const layout = this.layOut(description)
     this.mask?.close()
     this.popup?.close()
     this.mask = platform.createNativeView('maskEl', {
@@ -228,8 +267,9 @@ export class UpdateService {
       height: layout.popupHeight,
     })
     this.popup.draw(layout.elements)
+    this.popup.describe(this.twin(layout, description))
     this.popup.onTap((tap) => {
-      const action = promptTap(layout, tap)
+      const action = promptTap(this.layout ?? layout, tap)
       if (action === 'none') return
       if (action === 'confirm') this.checkOs()
       this.hide()
@@ -237,9 +277,13 @@ export class UpdateService {
     this.stepAside()
     this.mask.show()
     this.popup.show()
+    this.offResize?.()
+    this.offResize = platform.onWindowResize(() => this.relayout())
   }
 
   hide(): void {
+    this.offResize?.()
+    this.offResize = null
     this.mask?.hide()
     this.popup?.hide()
     this.prompting = false

@@ -28,7 +28,7 @@ function readSafeArea(): SafeAreaInsets {
 }
 
 /** `maxWidth`: the widest app column, in px. */
-export function createSystemInfo(maxWidth: number): Pick<Platform, 'getSystemInfoSync'> {
+export function createSystemInfo(maxWidth: number): Pick<Platform, 'getSystemInfoSync' | 'onWindowResize'> {
   let cachedInfo: SystemInfo | null = null
   let safeArea: SafeAreaInsets | null = null
   return {
@@ -61,6 +61,11 @@ export function createSystemInfo(maxWidth: number): Pick<Platform, 'getSystemInf
         },
       }
       return { ...cachedInfo }
+    },
+    onWindowResize(listener) {
+      const heard = () => listener()
+      window.addEventListener('resize', heard)
+      return () => window.removeEventListener('resize', heard)
     },
   }
 }

@@ -59,10 +59,28 @@ export interface ViewTap {
   y: number
 }
 
+/**
+ * What a drawn view is to screen readers and the keyboard: a modal dialog named by its
+ * title, its text read after its name, and real buttons laid over the drawn ones. Each
+ * button lies over the box of the drawn element `element`, is named by `text`, and pressed
+ * (a click, Enter or Space) taps the middle of that box, as a finger would.
+ */
+export interface ViewTwin {
+  label: string
+  description: string
+  buttons: Array<{ element: string; text: string }>
+  /** The drawn element whose button Escape presses; none: Escape does nothing. */
+  escape?: string
+}
+
 export interface NativeView {
   readonly id: string
   /** Replaces what the view draws. */
   draw(elements: ViewElement[]): void
+  /** Moves or resizes the view's own box. */
+  setStyle(style: ViewStyle): void
+  /** Gives the view its accessible twin (null: it has none, and takes only taps). */
+  describe(twin: ViewTwin | null): void
   show(): void
   hide(): void
   /** Removes the view for good. */
