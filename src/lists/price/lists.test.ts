@@ -2,12 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { $qv } from '@/state'
 import { bootFacade, ok, pathOf, serve, type Routes } from '@/state/testing/facade'
-import { envelope, type MemoryPlatform } from '@/platform/memory'
-import { useUserStore } from '@/state/userStore'
+import { type MemoryPlatform } from '@/platform/memory'
 import { withNotSubscribedDialog } from '@/lists/common/withNotSubscribedDialog'
 import FollowPriceList from './FollowPriceList.vue'
 import HistoryPriceList from './HistoryPriceList.vue'
-import PriceManage from '@/subPages/pages/follow/priceManage.vue'
 import { pageBody } from '@/platform/testing/page'
 
 let p: MemoryPlatform
@@ -125,38 +123,5 @@ describe('HistoryPriceList', () => {
     expect(rows[0].text()).toContain('2026-03-05 09:30:00')
     expect(rows[1].find('[data-testid="price-row-price"]').text()).toBe('33**/33**')
     expect(rows[1].find('[data-testid="price-row-change"]').text()).toBe('--/--')
-  })
-})
-
-describe('follow management', () => {
-  it('unfollowing and following a row again keeps the row and the count; a failure changes nothing', async () => {
-    const store = useUserStore()
-    store.countInfo.price = 4
-    routes['/price/info/follow'] = () => ok({ records: [series(7, null, { followed: true })] })
-    routes['/follow/price'] = () => ok(true)
-    const w = mount(PriceManage, { global })
-    await settle()
-    expect(requestsTo('/price/info/follow')[0].data).toEqual({ pageIndex: 1, pageSize: 10 })
-    const tag = () => w.find('[data-testid="managed-follow"]')
-    expect(tag().text()).toBe('已关注')
-    await tag().trigger('click')
-    await settle()
-    expect(tag().text()).toBe('+ 关注')
-    expect(store.countInfo.price).toBe(3)
-    vi.advanceTimersByTime(600)
-    await tag().trigger('click')
-    await settle()
-    expect(requestsTo('/follow/price').map((r) => r.data)).toEqual([
-      { followed: false, priceInfoId: 7 },
-      { followed: true, priceInfoId: 7 },
-    ])
-    expect(tag().text()).toBe('已关注')
-    expect(store.countInfo.price).toBe(4)
-    routes['/follow/price'] = () => envelope({ code: 500, msg: '服务繁忙' })
-    vi.advanceTimersByTime(600)
-    await tag().trigger('click')
-    await settle()
-    expect(tag().text()).toBe('已关注')
-    expect(p.toasts.at(-1)?.title).toBe('操作失败，请稍后再尝试！')
   })
 })

@@ -55,6 +55,13 @@ export function bootFacade(options: FacadeOptions = {}): MemoryPlatform {
 export const requestsTo = (p: MemoryPlatform, path: string): RequestOptions[] =>
   p.requests.filter((r) => pathOf(r) === path)
 
+/** A reply held back until `release()`: `wait(value)` answers the value once released. */
+export function held() {
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  return { release, wait: <T>(value: T) => gate.then(() => value) }
+}
+
 /**
  * Lets the replies arrive and what they start run: `rounds` times it flushes the promises and,
  * under fake timers, moves the clock on by its share of `ms`.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { $qv } from '@/state'
-import { bootFacade, ok, fail, pathOf, serve, type Routes } from '@/state/testing/facade'
+import { bootFacade, held, ok, fail, pathOf, serve, type Routes } from '@/state/testing/facade'
 import { type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 
@@ -48,12 +48,6 @@ const detail = (over: Record<string, unknown> = {}) => ({
   specName: 'HRB400E Φ16mm',
   ...over,
 })
-
-function held() {
-  let release!: () => void
-  const gate = new Promise<void>((r) => (release = r))
-  return { release, wait: <T>(value: T) => gate.then(() => value) }
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })

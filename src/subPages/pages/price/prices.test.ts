@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { $qv } from '@/state'
-import { bootFacade, ok, pathOf, serve, type Routes } from '@/state/testing/facade'
+import { bootFacade, held, ok, pathOf, serve, type Routes } from '@/state/testing/facade'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import { withNotSubscribedDialog } from '@/lists/common/withNotSubscribedDialog'
@@ -33,11 +33,6 @@ const row = (id: number, record: unknown, market = '天津') => ({
 })
 
 /** A reply that waits until the test lets it go. */
-function held() {
-  let release!: () => void
-  const gate = new Promise<void>((r) => (release = r))
-  return { release, wait: <T>(value: T) => gate.then(() => value) }
-}
 
 beforeEach(() => {
   p = bootFacade({ params: { id: '1' } })
