@@ -34,9 +34,12 @@ export class VisitorReplies {
     return this.kept.get(address)
   }
 
-  /** Keeps a reply made under `version`, unless the data has changed since. */
+  /**
+   * Keeps a reply made under `version`, unless replies of a newer one are kept already (one kept
+   * under its version after the day has turned is dropped by the next request's `get`).
+   */
   set(address: string, version: string, text: string): void {
-    if (version !== this.version || version !== this.current()) return
+    if (version !== this.version) return
     if (this.kept.size >= this.max) this.kept.delete(this.kept.keys().next().value!)
     this.kept.set(address, text)
   }
