@@ -14,6 +14,9 @@ export const ROUTE_NAMES = [
   'search',
   'prices',
   'price',
+  'compare',
+  'priceTable',
+  'alerts',
   'followArticleManage',
   'followPriceManage',
   'followArticles',
@@ -63,6 +66,9 @@ export const PAGE_PATHS = [
   'subPages/pages/article/search',
   'subPages/pages/price/prices',
   'subPages/pages/price/index',
+  'subPages/pages/price/compare',
+  'subPages/pages/price/table',
+  'subPages/pages/alert/index',
   'subPages/pages/follow/articleManage',
   'subPages/pages/follow/priceManage',
   'subPages/pages/follow/articles',
@@ -109,6 +115,8 @@ export const ROUTE_PARAMS = {
   search: { keyword: 'text?' },
   prices: { id: 'id' },
   price: { id: 'id' },
+  compare: { id: 'id' },
+  alerts: { id: 'id?' },
   articleColumn: { id: 'id' },
   info: { id: 'id' },
   msg: { id: 'id' },
@@ -131,6 +139,9 @@ export type RouteParams = {
   search: { keyword?: string }
   prices: { id: number }
   price: { id: number }
+  compare: { id: number }
+  priceTable: Record<string, never>
+  alerts: { id?: number }
   followArticleManage: Record<string, never>
   followPriceManage: Record<string, never>
   followArticles: Record<string, never>
@@ -180,6 +191,9 @@ export type PageParams = {
   search: { keyword: string | undefined }
   prices: { id: number | null }
   price: { id: number | null }
+  compare: { id: number | null }
+  priceTable: Record<string, never>
+  alerts: { id: number | null }
   followArticleManage: Record<string, never>
   followPriceManage: Record<string, never>
   followArticles: Record<string, never>
