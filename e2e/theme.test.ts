@@ -2,6 +2,8 @@
 // the app between 跟随系统, 浅色 and 深色 and the choice outlives a reload; 跟随系统 follows
 // the system's prefers-color-scheme, also while the app is open; the main screens pass axe
 // (colour contrast included) in both themes, and a screenshot of each is taken to look at.
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeActivityDialog, openApp, pageSettled, screenshot } from './helpers'
@@ -150,6 +152,36 @@ describe.each(['light', 'dark'])('the main screens in the %s theme', (theme) => 
     await settled(page, path.slice(1).split('?')[0])
     expect((await look(page)).theme).toBe(theme)
     await screenshot(page, `theme-${theme}-${name}`)
+    expect(await seriousFindings(page)).toEqual([])
+  })
+})
+
+interface RouteEntry {
+  path: string
+  params?: Record<string, string>
+}
+const table = JSON.parse(readFileSync(resolve(import.meta.dirname, '../src/pages.json'), 'utf8')) as {
+  pages: RouteEntry[]
+  subPackages: Array<{ root: string; pages: RouteEntry[] }>
+}
+// the pages a visitor sees before logging in
+const VISITOR = ['subPages/pages/user/login/login', 'subPages/pages/user/login/forget']
+// every page of the route table but the kit gallery's, the one-record pages with the seed's first
+const EVERY: Array<[string, string]> = [
+  ...table.pages.map((r) => [r.path, r.params] as const),
+  ...table.subPackages.flatMap((s) => s.pages.map((r) => [`${s.root}/${r.path}`, r.params] as const)),
+]
+  .filter(([route]) => !route.includes('/dev/'))
+  .map(([route, params]) => [route, params?.id === 'id' ? '?id=1' : ''])
+
+describe('every screen in the dark theme', () => {
+  it.each(EVERY)('%s%s reads (axe, colour contrast included)', async (route, query) => {
+    const { page } = await openApp(`/${route}${query}`, {
+      login: VISITOR.includes(route) ? undefined : 'subscriber',
+      storage: { [THEME_KEY]: 'dark' },
+    })
+    await settled(page, route)
+    expect((await look(page)).theme).toBe('dark')
     expect(await seriousFindings(page)).toEqual([])
   })
 })

@@ -52,6 +52,7 @@ const THEMED_BACKGROUNDS: Record<string, string> = {
 const THEMED_TEXTS: Record<string, string> = {
   '#333333': 'var(--qv-text)',
   '#666666': 'var(--qv-text-2)',
+  '#1769d1': 'var(--qv-link)',
 }
 
 const themed = (table: Record<string, string>, colour: string): string => {
@@ -67,5 +68,5 @@ const themed = (table: Record<string, string>, colour: string): string => {
  */
 export const themedBackground = (colour: string): string => themed(THEMED_BACKGROUNDS, colour)
 
-/** The same for a text colour given as a value ("#333", "#666"); white and others are kept. */
+/** The same for a text colour given as a value ("#333", "#666", the dialogs' blue "#1769d1"); white and others are kept. */
 export const themedText = (colour: string): string => themed(THEMED_TEXTS, colour)
