@@ -1,0 +1,183 @@
+// Warm starts: a second open of the home tab, the prices page and an article draws what the
+// device kept of the last visit at once, with "更新于" and its time, and then the fresh reply
+// in its place; the fresh reply is held back by the service so the kept one can be seen. A
+// new login never draws what another account left behind.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO, baseUrl, loginThroughPage, openApp, screenshot, setFaults } from './helpers'
+
+const layer = (page: Page) => page.locator('.qv-page-layer:not(.is-hidden)')
+const KEPT_LABEL = /^更新于 (\d{2}:\d{2}|\d{4}-\d{2}-\d{2})$/
+
+/** The kept replies on the device: key → text. */
+const keptEntries = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('__qvk:'))
+        .map((k) => [k, localStorage.getItem(k) ?? '']),
+    ),
+  )
+
+type Envelope = { data: Record<string, unknown>; product?: Record<string, unknown> }
+
+/** Rewrites the kept reply whose key matches, keeping its time. */
+async function tamperKept(page: Page, key: RegExp, change: (envelope: Envelope) => void): Promise<void> {
+  const kept = await keptEntries(page)
+  const found = Object.keys(kept).find((k) => key.test(k))
+  expect(found, `a kept reply ${key}`).toBeTruthy()
+  const text = kept[found!]
+  const cut = text.indexOf('\n')
+  const envelope = JSON.parse(text.slice(cut + 1)) as Envelope
+  change(envelope)
+  await page.evaluate(({ k, v }) => localStorage.setItem(k, v), {
+    k: found!,
+    v: `${text.slice(0, cut)}\n${JSON.stringify(envelope)}`,
+  })
+}
+
+async function freeArticle(): Promise<{ id: number; title: string }> {
+  const list = await (await fetch(`${baseUrl()}/dev-api/article?pageIndex=1&pageSize=20`)).json()
+  const free = (list.data.records as { id: number; free: number; title: string }[]).find((a) => a.free === 1)
+  expect(free, 'a free article').toBeTruthy()
+  return free!
+}
+
+interface Screen {
+  name: string
+  path: () => Promise<string>
+  /** The kept reply drawn first (its key's path) and the path of the call that is held. */
+  kept: RegExp
+  hold: string
+  tamper(envelope: Envelope): void
+  /** What the screen shows of that reply, and the kept value after the tamper. */
+  figure: (page: Page) => Promise<string>
+  keptFigure: string
+  /** Where the screen writes the time of its kept data. */
+  note: (page: Page) => ReturnType<Page['locator']>
+}
+
+const screens: Screen[] = [
+  {
+    name: 'home tab',
+    path: async () => '',
+    kept: /\n\/price\/overall\/\d+$/,
+    hold: '/price/overall/',
+    tamper: (e) => (e.data.price = 1234500),
+    figure: async (page) => ((await page.locator('[data-test="price"]').first().textContent()) ?? '').trim(),
+    keptFigure: '12345.00',
+    note: (page) => page.locator('[data-test="kept-time"]'),
+  },
+  {
+    name: 'prices page',
+    path: async () => '/subPages/pages/price/prices?id=1',
+    kept: /\n\/product\/1$/,
+    hold: '/product/1',
+    tamper: (e) => (e.product!.name = '昨日的产品'),
+    figure: async (page) =>
+      ((await layer(page).locator('.prices .qv-navbar__title').textContent()) ?? '').trim(),
+    keptFigure: '昨日的产品',
+    note: (page) => layer(page).locator('[data-testid="page-note"]'),
+  },
+  {
+    name: 'article',
+    path: async () => `/subPages/pages/article/index?id=${(await freeArticle()).id}`,
+    kept: /\n\/article\/content\/\d+$/,
+    hold: '/article/content/',
+    tamper: (e) => ((e.data.article as Record<string, unknown>).title = '昨日的标题'),
+    figure: async (page) =>
+      ((await layer(page).locator('[data-testid="article-title"]').textContent()) ?? '').trim(),
+    keptFigure: '昨日的标题',
+    note: (page) => layer(page).locator('[data-testid="page-note"]'),
+  },
+]
+
+/** Waits until the screen shows a real value (not the placeholder). */
+async function figureShown(page: Page, screen: Screen): Promise<string> {
+  let shown = ''
+  await expect
+    .poll(async () => (shown = await screen.figure(page).catch(() => '')), { timeout: 15000 })
+    .toMatch(/^(?!--$).+/)
+  return shown
+}
+
+describe('warm start', () => {
+  it.each(screens)(
+    'the $name draws its kept reply with its time first, then the fresh one in place',
+    async (screen) => {
+      const path = await screen.path()
+      const { page } = await openApp(path)
+      const fresh = await figureShown(page, screen)
+      await expect
+        .poll(async () => Object.keys(await keptEntries(page)).some((k) => screen.kept.test(k)))
+        .toBe(true)
+      await tamperKept(page, screen.kept, screen.tamper)
+
+      // the second open: the fresh reply takes a while this time
+      await setFaults({ mode: 'slow', delayMs: 4000, paths: [screen.hold], page })
+      await page.reload()
+      await screen.note(page).waitFor({ timeout: 3000 })
+      expect(await screen.figure(page)).toBe(screen.keptFigure)
+      expect(((await screen.note(page).textContent()) ?? '').trim()).toMatch(KEPT_LABEL)
+      await screenshot(page, `warm-${screen.name.replace(/ /g, '-')}-kept`)
+
+      // the fresh reply replaces it in place, and the time goes
+      await expect.poll(() => screen.figure(page), { timeout: 15000 }).toBe(fresh)
+      await screen.note(page).waitFor({ state: 'detached', timeout: 15000 })
+      await screenshot(page, `warm-${screen.name.replace(/ /g, '-')}-fresh`)
+      await setFaults({ mode: 'off', page })
+    },
+  )
+
+  it('a new login never draws the kept reply of the account before it', async () => {
+    const { page } = await openApp()
+    await loginThroughPage(page, DEMO.subscriber)
+    const prices = screens[1]
+    await page.evaluate(() => (location.hash = '#/subPages/pages/price/prices?id=1'))
+    const fresh = await figureShown(page, prices)
+    await expect
+      .poll(async () =>
+        Object.keys(await keptEntries(page)).some((k) => k.startsWith('__qvk:k') && prices.kept.test(k)),
+      )
+      .toBe(true)
+    await tamperKept(page, prices.kept, prices.tamper)
+
+    // from here on, whatever the screen ever shows is watched for the first account's reply
+    // and for a time of kept data
+    await page.evaluate((marker) => {
+      const seen = ((window as unknown as { __seen: string[] }).__seen = [])
+      new MutationObserver(() => {
+        const text = document.body.innerText
+        if (text.includes(marker)) seen.push(marker)
+        if (document.querySelector('[data-testid="page-note"]')) seen.push('page-note')
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    }, prices.keptFigure)
+
+    await loginThroughPage(page, DEMO.user)
+    await setFaults({ mode: 'slow', delayMs: 2000, paths: [prices.hold], page })
+    await page.evaluate(() => (location.hash = '#/subPages/pages/price/prices?id=1&again=1'))
+    await expect.poll(() => prices.figure(page), { timeout: 15000 }).toBe(fresh)
+    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([])
+    expect(Object.values(await keptEntries(page)).some((v) => v.includes('昨日的产品'))).toBe(false)
+    await setFaults({ mode: 'off', page })
+  })
+
+  it('a page opened from the address sends each of its first calls once: the screen takes up the ones sent at navigation', async () => {
+    const { page } = await openApp()
+    const sent: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname.startsWith('/dev-api/')) sent.push(url.pathname.slice('/dev-api'.length) + url.search)
+    })
+    const id = (await freeArticle()).id
+    await page.evaluate((p) => (location.hash = '#' + p), '/subPages/pages/price/prices?id=1')
+    await figureShown(page, screens[1])
+    await expect.poll(() => sent.filter((u) => u.startsWith('/price/record?')).length).toBe(1)
+    await page.evaluate((p) => (location.hash = '#' + p), `/subPages/pages/article/index?id=${id}`)
+    await layer(page).locator('[data-testid="article-title"]').waitFor()
+    const count = (path: string) => sent.filter((u) => u.split('?')[0] === path).length
+    expect(count('/product/1')).toBe(1)
+    expect(sent.filter((u) => u.startsWith('/product/filter/')).length).toBe(1)
+    expect(count(`/article/content/${id}`)).toBe(1)
+  })
+})
