@@ -23,9 +23,15 @@ export default defineConfig({
       },
       {
         extends: true,
-        // a test that starts a service of its own seeds a fresh database first, which
-        // takes seconds on a loaded machine
-        test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
+        // a test that starts a service of its own seeds a fresh database first (or, on
+        // PostgreSQL, copies a seeded one), which takes seconds on a loaded machine
+        test: {
+          name: 'service',
+          include: ['service/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 40000,
+          hookTimeout: 30000,
+        },
       },
     ],
   },

@@ -246,6 +246,8 @@ export function toPostgres(text: string, schema = false): { text: string; names:
       )
     part = part.replace(/\bNOT LIKE\b/g, 'NOT ILIKE').replace(/(?<!NOT )\bLIKE\b/g, 'ILIKE')
     part = part.replace(/\binstr\(/g, 'strpos(')
+    // a parameter only compared with '' has no type of its own
+    part = part.replace(/(\$\d+) = ''/g, "CAST($1 AS TEXT) = ''")
     // a JSON list of ids as rows (SQLite's json_each)
     part = part.replace(
       /SELECT value FROM json_each\((\$\d+)\)/g,

@@ -313,12 +313,12 @@ describe('password reset and account removal', () => {
     expect((await s.call('POST', '/auth/refreshToken', { token: refreshToken })).code).toBe(401)
     // Its requests, with the number and text in them, and its codes are gone too.
     const count = (sql: string, ...args: string[]) =>
-      s.context.db
+      s.context.sql
         .prepare(sql)
         .pluck()
         .get(...args)
-    expect(count("SELECT COUNT(*) FROM messages_in WHERE content LIKE '%张先生%'")).toBe(0)
-    expect(count('SELECT COUNT(*) FROM sms_codes WHERE tel = ?', tel)).toBe(0)
+    expect(await count("SELECT COUNT(*) FROM messages_in WHERE content LIKE '%张先生%'")).toBe(0)
+    expect(await count('SELECT COUNT(*) FROM sms_codes WHERE tel = ?', tel)).toBe(0)
     expect(
       (await fetch(`${s.url}/__control/sms?tel=${tel}`).then((r) => r.json() as Promise<Envelope>)).data,
     ).toBeNull()

@@ -461,8 +461,8 @@ describe('what the demo subscriber follows', () => {
     for (const p of series) expect(p.record, `series ${p.id}`).toMatchObject({ curPrice: expect.any(Number) })
   })
 
-  it('free articles carry commentary without quote tables or series quotes', () => {
-    const rows = s.context.db.prepare('SELECT content FROM articles WHERE free = 1').all() as {
+  it('free articles carry commentary without quote tables or series quotes', async () => {
+    const rows = (await s.context.sql.prepare('SELECT content FROM articles WHERE free = 1').all()) as {
       content: string
     }[]
     expect(rows.length).toBeGreaterThan(100)
@@ -494,19 +494,23 @@ describe('collections', () => {
         )
 
       // an article that goes online in an hour
-      const { db, clock } = t.context
+      const { sql: db, clock } = t.context
       const id = (
-        db.prepare('SELECT id FROM articles WHERE free = 1 ORDER BY id LIMIT 1').get() as { id: number }
+        (await db.prepare('SELECT id FROM articles WHERE free = 1 ORDER BY id LIMIT 1').get()) as {
+          id: number
+        }
       ).id
       const later = formatTime(clock.now() + 3600_000)
-      db.prepare('UPDATE articles SET online_time = ? WHERE id = ?').run(later, id)
+      await db.prepare('UPDATE articles SET online_time = ? WHERE id = ?').run(later, id)
       const collect = () =>
         t.call('POST', '/collect/article', { token, fields: { collected: true, articleId: id } })
       expect(await collect()).toMatchObject({ code: 404, msg: '资讯不存在' })
       // collected before it was moved, it waits in the collection until it is online
-      db.prepare(
-        'INSERT INTO collect_article (user_id, article_id, created_at) SELECT id, ?, ? FROM users WHERE tel = ?',
-      ).run(id, clock.now(), SUBSCRIBER)
+      await db
+        .prepare(
+          'INSERT INTO collect_article (user_id, article_id, created_at) SELECT id, CAST(? AS BIGINT), CAST(? AS BIGINT) FROM users WHERE tel = ?',
+        )
+        .run(id, clock.now(), SUBSCRIBER)
       expect((await list()).records.map((a) => a.id)).not.toContain(id)
       expect((await list()).total).toBe(before.total)
       await t.control('/__control/clock', { advanceMs: 2 * 3600_000 })
@@ -525,14 +529,14 @@ describe('public texts', () => {
   // Words for the size of a series' move ("明显上涨" is more than 30 yuan) would help place its price.
   const SIZE_OF_MOVE = /价格(?:明显|小幅)|持稳运行/
 
-  it('titles, hot news, notices and free articles give the direction of a move, not its size', () => {
-    const { db } = s.context
+  it('titles, hot news, notices and free articles give the direction of a move, not its size', async () => {
+    const { sql: db } = s.context
     const texts = [
-      ...db.prepare('SELECT title FROM articles').pluck().all(),
-      ...db.prepare('SELECT content FROM articles WHERE free = 1').pluck().all(),
-      ...db.prepare('SELECT title FROM journal_articles').pluck().all(),
-      ...db.prepare('SELECT content FROM hot_news').pluck().all(),
-      ...db.prepare('SELECT title FROM notices').pluck().all(),
+      ...(await db.prepare('SELECT title FROM articles').pluck().all()),
+      ...(await db.prepare('SELECT content FROM articles WHERE free = 1').pluck().all()),
+      ...(await db.prepare('SELECT title FROM journal_articles').pluck().all()),
+      ...(await db.prepare('SELECT content FROM hot_news').pluck().all()),
+      ...(await db.prepare('SELECT title FROM notices').pluck().all()),
     ] as string[]
     expect(texts.length).toBeGreaterThan(2000)
     expect(texts.filter((t) => SIZE_OF_MOVE.test(t))).toEqual([])
@@ -540,29 +544,29 @@ describe('public texts', () => {
   })
 
   it('an older data folder’s titles that name the size of a move keep only its direction after a start', async () => {
-    const { db } = s.context
-    const rows = db
+    const { sql: db } = s.context
+    const rows = (await db
       .prepare(
         `SELECT id, title FROM articles WHERE title LIKE '%价格上涨' OR title LIKE '%价格下跌'
            OR title LIKE '%价格持平' ORDER BY id LIMIT 60`,
       )
-      .all() as { id: number; title: string }[]
+      .all()) as { id: number; title: string }[]
     const older: Record<string, string[]> = {
       上涨: ['明显上涨', '小幅上涨'],
       下跌: ['明显下跌', '小幅回落'],
       持平: ['持稳运行'],
     }
     const setTitle = db.prepare('UPDATE articles SET title = ? WHERE id = ?')
-    rows.forEach((r, i) => {
+    for (const [i, r] of rows.entries()) {
       const words = older[r.title.slice(-2)]
-      setTitle.run(r.title.slice(0, -2) + words[i % words.length], r.id)
-    })
+      await setTitle.run(r.title.slice(0, -2) + words[i % words.length], r.id)
+    }
     expect(new Set(rows.map((r) => r.title.slice(-2)))).toEqual(new Set(Object.keys(older)))
     const again = await startTestService({ dataDir: s.dataDir })
     try {
       expect(again.seed.seeded).toBe(false)
       const titleOf = db.prepare('SELECT title FROM articles WHERE id = ?').pluck()
-      for (const r of rows) expect(titleOf.get(r.id)).toBe(r.title)
+      for (const r of rows) expect(await titleOf.get(r.id)).toBe(r.title)
     } finally {
       await again.close()
     }

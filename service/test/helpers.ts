@@ -1,10 +1,13 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { afterAll } from 'vitest'
 import { md5Hex } from '../lib/security'
-import { openSql } from '../db'
+import { migrate, openSql } from '../db'
+import { seedDatabase } from '../seed/generate'
+import { dayNumberOf } from '../lib/time'
 import type { Sql } from '../lib/sql'
 import { startServer, type RunningService } from '../server'
 import type { ServiceOptions } from '../config'
@@ -65,19 +68,73 @@ export const POSTGRES_URL = process.env.DATABASE_URL?.trim() ?? ''
 /** Databases made for data folders in this test file (dropped once the file's tests are done). */
 const databases = new Map<string, string>()
 
-/** The PostgreSQL address of a data folder's database, made empty the first time (none on SQLite). */
-export async function databaseFor(dataDir: string): Promise<string | undefined> {
+/**
+ * The PostgreSQL address of a data folder's database, made the first time (none on SQLite). A
+ * service starting on or after the tests' day gets a copy of a database seeded for that day (the
+ * seed is the same on every fresh start; the service adds the days since), others an empty one.
+ */
+export async function databaseFor(dataDir: string, startTime = TEST_START): Promise<string | undefined> {
   if (!POSTGRES_URL) return undefined
   let url = databases.get(dataDir)
   if (!url) {
     const name = `t_${path.basename(dataDir).replace(/\W/g, '_').toLowerCase()}_${databases.size}_${process.pid}`
-    await onServer((c) => c.query(`CREATE DATABASE ${name}`))
-    const u = new URL(POSTGRES_URL)
-    u.pathname = `/${name}`
-    url = u.toString()
+    const template = dayNumberOf(startTime) >= dayNumberOf(TEST_START) ? await seededTemplate() : null
+    await onServer(async (c) => {
+      // a copy waits while another copy of the same template is being made
+      for (let attempt = 0; ; attempt++) {
+        try {
+          await c.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`)
+          return
+        } catch (e) {
+          if (attempt > 50 || !/being accessed by other users/.test(String(e))) throw e
+          await new Promise((r) => setTimeout(r, 100))
+        }
+      }
+    })
+    url = urlOf(name)
     databases.set(dataDir, url)
   }
   return url
+}
+
+function urlOf(name: string): string {
+  const u = new URL(POSTGRES_URL)
+  u.pathname = `/${name}`
+  return u.toString()
+}
+
+/**
+ * The name of a database seeded for the tests' day, made once for every test file that asks (the
+ * first makes it under a lock, the others wait). It is named after the schema and seed code, so a
+ * change to either makes a new one.
+ */
+async function seededTemplate(): Promise<string> {
+  const here = path.dirname(new URL(import.meta.url).pathname)
+  const code = crypto.createHash('sha256')
+  for (const f of ['../db.ts', ...fs.readdirSync(path.join(here, '../seed')).map((f) => `../seed/${f}`)])
+    code.update(fs.readFileSync(path.join(here, f)))
+  const name = `halvory_seeded_${dayNumberOf(TEST_START)}_${code.digest('hex').slice(0, 12)}`
+  await onServer(async (c) => {
+    await c.query('SELECT pg_advisory_lock(7365203)')
+    try {
+      const there = await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])
+      if (there.rowCount) return
+      const making = `${name}_making`
+      await c.query(`DROP DATABASE IF EXISTS ${making}`)
+      await c.query(`CREATE DATABASE ${making}`)
+      const sql = await openSql({ dataDir: '', databaseUrl: urlOf(making) })
+      try {
+        await migrate(sql)
+        await seedDatabase(sql, dayNumberOf(TEST_START))
+      } finally {
+        await sql.close()
+      }
+      await c.query(`ALTER DATABASE ${making} RENAME TO ${name}`)
+    } finally {
+      await c.query('SELECT pg_advisory_unlock(7365203)')
+    }
+  })
+  return name
 }
 
 async function onServer(work: (c: pg.Client) => Promise<unknown>): Promise<void> {
@@ -111,7 +168,7 @@ export async function startTestService(overrides: Partial<ServiceOptions> = {}):
   const sms: TestService['sms'] = []
   const ownDir = overrides.dataDir === undefined
   const dataDir = overrides.dataDir ?? tempDir()
-  const databaseUrl = overrides.databaseUrl ?? (await databaseFor(dataDir))
+  const databaseUrl = overrides.databaseUrl ?? (await databaseFor(dataDir, overrides.startTime))
   const s = await startServer({
     databaseUrl,
     port: 0,

@@ -37,15 +37,15 @@ describe('picture codes', () => {
   })
 
   it('codes that have run out are deleted as new ones are drawn', async () => {
-    const stored = s.context.db.prepare('SELECT COUNT(*) FROM picture_codes WHERE uuid = ?').pluck()
+    const stored = s.context.sql.prepare('SELECT COUNT(*) FROM picture_codes WHERE uuid = ?').pluck()
     const old = await picture('expiry')
-    expect(stored.get(old.uuid)).toBe(1)
+    expect(await stored.get(old.uuid)).toBe(1)
     await advance(5 * 60 * 1000 + 1)
     const fresh = await picture('expiry')
-    expect(stored.get(old.uuid)).toBe(0)
-    expect(stored.get(fresh.uuid)).toBe(1)
-    const left = s.context.db.prepare('SELECT COUNT(*) FROM picture_codes WHERE expires_at < ?').pluck()
-    expect(left.get(s.context.clock.now())).toBe(0)
+    expect(await stored.get(old.uuid)).toBe(0)
+    expect(await stored.get(fresh.uuid)).toBe(1)
+    const left = s.context.sql.prepare('SELECT COUNT(*) FROM picture_codes WHERE expires_at < ?').pluck()
+    expect(await left.get(s.context.clock.now())).toBe(0)
   })
 })
 
@@ -68,8 +68,8 @@ describe('feedback and cooperation', () => {
       ['/feedback', 'elsewhere', b, { code: 200 }],
     ]
     for (const [url, scope, token, reply] of steps) expect(await post(url, scope, token)).toMatchObject(reply)
-    const stored = s.context.db.prepare('SELECT COUNT(*) FROM messages_in').pluck()
-    expect(stored.get()).toBe(3)
+    const stored = s.context.sql.prepare('SELECT COUNT(*) FROM messages_in').pluck()
+    expect(await stored.get()).toBe(3)
     await advance(3600 * 1000)
     expect((await post('/feedback', 'office', a)).code).toBe(200)
   })

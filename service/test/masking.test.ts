@@ -167,7 +167,7 @@ function solve(days: Day[]): number[] {
 
 describe('masked records of every day together', () => {
   it('never place a series’ price within less than 100 yuan', async () => {
-    const { db, clock } = s.context
+    const { sql: db, clock } = s.context
     const today = dayNumberOf(clock.now())
     const quoteDaysBack = (from: number, to: number) => {
       const out: number[] = []
@@ -218,7 +218,7 @@ describe('masked records of every day together', () => {
         linked: i > far.length,
       }))
       const found = solve(list)
-      const real = (newest.get(id, today) as { cur: number }).cur / 100
+      const real = ((await newest.get(id, today)) as { cur: number }).cur / 100
       if (!found.includes(real)) tally.wrong++
       const spread = found[found.length - 1] - found[0]
       if (real >= 1000 && real < 10000) {
@@ -235,7 +235,9 @@ describe('masked records of every day together', () => {
         `${tally.exact} pinned exactly, ${tally.within10} within 10 yuan, ${tally.within50} within 50 yuan; ` +
         `${tally.wrong} solved wrong`,
     )
-    expect(seen.size).toBe((db.prepare('SELECT COUNT(*) AS n FROM price_info').get() as { n: number }).n)
+    expect(seen.size).toBe(
+      ((await db.prepare('SELECT COUNT(*) AS n FROM price_info').get()) as { n: number }).n,
+    )
     expect(tally.wrong).toBe(0)
     expect(narrow.slice(0, 5)).toEqual([])
   })

@@ -87,12 +87,15 @@ describe('masking of prices the user may not see', () => {
   })
 
   it('no masked value a visitor or non-subscriber receives places a price within less than 100 yuan', async () => {
-    const { db, clock } = s.context
+    const { sql: db, clock } = s.context
     const day = dayNumberOf(clock.now())
     const latest = db.prepare(
       'SELECT cur FROM price_record WHERE price_info_id = ? AND day <= ? ORDER BY day DESC LIMIT 1',
     )
-    const real = (id: number) => latest.get(id, day) as { cur: number }
+    const reals = new Map<number, { cur: number }>()
+    for (const id of await db.prepare('SELECT id FROM price_info').pluck<number>().all())
+      reals.set(id, (await latest.get(id, day)) as { cur: number })
+    const real = (id: number) => reals.get(id)!
     // Every price in the same 100-yuan block must be sent as the same value.
     const tooClose = (value: number, hundredths: number) => {
       const block = Math.floor(hundredths / 10000) * 10000
@@ -114,10 +117,10 @@ describe('masking of prices the user may not see', () => {
       }
       series.add(id)
     }
-    const children = db.prepare('SELECT id FROM products WHERE parent_id IS NOT NULL').all() as {
+    const children = (await db.prepare('SELECT id FROM products WHERE parent_id IS NOT NULL').all()) as {
       id: number
     }[]
-    const all = db.prepare('SELECT id, parent_id FROM products').all() as {
+    const all = (await db.prepare('SELECT id, parent_id FROM products').all()) as {
       id: number
       parent_id: number | null
     }[]
@@ -144,7 +147,9 @@ describe('masking of prices the user may not see', () => {
       const r = await s.call('GET', `/price/record/newest/${p.id}`, { token: sub })
       if (r.data) check(r.data.priceInfoId, r.data)
     }
-    expect(series.size).toBe((db.prepare('SELECT COUNT(*) AS n FROM price_info').get() as { n: number }).n)
+    expect(series.size).toBe(
+      ((await db.prepare('SELECT COUNT(*) AS n FROM price_info').get()) as { n: number }).n,
+    )
     expect(checked).toBeGreaterThan(3000)
     expect(close).toBe(0)
     console.log(

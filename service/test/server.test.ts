@@ -6,7 +6,15 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { optionsFromEnv, repoRoot } from '../config'
 import { md5Hex } from '../lib/security'
-import { PASSWORD, SUBSCRIBER, TEST_START, startTestService, tempDir, type TestService } from './helpers'
+import {
+  PASSWORD,
+  SUBSCRIBER,
+  TEST_START,
+  databaseFor,
+  startTestService,
+  tempDir,
+  type TestService,
+} from './helpers'
 
 let s: TestService
 let appDir: string
@@ -476,6 +484,7 @@ describe('durability', () => {
 
   it('loses no acknowledged write when the process is killed', async () => {
     const dataDir = tempDir()
+    const url = await databaseFor(dataDir)
     const run = () =>
       new Promise<{ child: ChildProcess; url: string }>((resolve, reject) => {
         const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
@@ -486,6 +495,7 @@ describe('durability', () => {
             DATA_DIR: dataDir,
             DEMO_PASSWORD: PASSWORD,
             START_TIME: new Date(TEST_START).toISOString(),
+            DATABASE_URL: url ?? '',
           },
           stdio: ['ignore', 'pipe', 'inherit'],
         })

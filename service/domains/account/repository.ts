@@ -53,7 +53,7 @@ export class AccountRepository {
       .pluck<number>()
     this.grantTrialStmt = sql.prepare(
       `INSERT INTO subscriptions (user_id, product_id, expires_at)
-       SELECT @user, id, @until FROM products WHERE parent_id IS NULL ON CONFLICT DO NOTHING`,
+       SELECT CAST(@user AS BIGINT), id, CAST(@until AS TEXT) FROM products WHERE parent_id IS NULL ON CONFLICT DO NOTHING`,
     )
     this.countsStmt = sql.prepare(
       `SELECT (SELECT COUNT(*) FROM subscriptions WHERE user_id = @id AND expires_at >= @today) AS subscribe,

@@ -159,7 +159,10 @@ export const alertsDomain: Domain = async (app, { ctx }) => {
       const threshold = q.threshold === undefined ? rule.threshold : thresholdOf(q.threshold, kind)
       const mine = await subs.of(user.id)
       await alerts.update(user.id, rule.id, { kind, threshold, enabled: q.enabled ?? rule.enabled === 1 })
-      return { data: ruleOf((await alerts.one(user.id, rule.id, today()))!, mine) }
+      // deleted in the meantime (by a request on another service process)
+      const changed = await alerts.one(user.id, rule.id, today())
+      if (!changed) fail(404, MISSING_ALERT)
+      return { data: ruleOf(changed, mine) }
     },
   })
 

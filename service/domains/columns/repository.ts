@@ -8,7 +8,7 @@ const COLUMN = `c.id, c.name AS columnName, c.description, c.face_url AS faceUrl
   c.create_time AS createTime, c.product_id AS productId,
   (SELECT COUNT(*) FROM articles a WHERE a.column_id = c.id AND a.online_time <= @now) AS articleNum`
 
-const COLUMN_WHERE = `WHERE (@product IS NULL OR c.product_id = @product)
+const COLUMN_WHERE = `WHERE (CAST(@product AS BIGINT) IS NULL OR c.product_id = @product)
   AND (@kw = '' OR c.name LIKE @like ESCAPE '\\' OR c.description LIKE @like ESCAPE '\\')`
 
 export interface ColumnRow {

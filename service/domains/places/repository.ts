@@ -21,7 +21,7 @@ const ENTERPRISE = `e.id, e.name, e.face_url AS faceUrl, e.img_url AS imgUrl, e.
   COALESCE(rg.name, '') AS regionName, e.region_id AS regionId, e.city, e.info, e.address, e.contact, e.tel,
   e.content, e.latitude, e.longitude`
 
-const MEMBER_WHERE = `WHERE e.kind = 'member' AND (@region IS NULL OR e.region_id = @region)
+const MEMBER_WHERE = `WHERE e.kind = 'member' AND (CAST(@region AS BIGINT) IS NULL OR e.region_id = @region)
   AND (@kw = '' OR e.name LIKE @like ESCAPE '\\' OR e.main_product LIKE @like ESCAPE '\\')`
 
 export class PlaceRepository {
@@ -61,7 +61,8 @@ export class PlaceRepository {
       `SELECT id, name AS region, parent_id AS parentId, level, longitude, latitude FROM regions WHERE id = ?`,
     )
     this.withPricesStmt = sql.prepare(
-      `SELECT DISTINCT rg.id, rg.name AS region FROM markets m JOIN regions rg ON rg.id = m.region_id ORDER BY rg.sort`,
+      `SELECT rg.id, rg.name AS region FROM regions rg WHERE rg.id IN (SELECT region_id FROM markets)
+       ORDER BY rg.sort, rg.id`,
     )
   }
 

@@ -55,9 +55,11 @@ export class ProductRepository {
        JOIN products p ON p.id = i.product_id WHERE i.product_id = @id OR p.parent_id = @id ORDER BY c.id`,
     )
     this.marketsStmt = sql.prepare(
-      `SELECT DISTINCT m.id, rg.name AS region, m.name AS market, rg.id AS regionId FROM price_info i
-       JOIN markets m ON m.id = i.market_id JOIN regions rg ON rg.id = m.region_id
-       JOIN products p ON p.id = i.product_id WHERE i.product_id = @id OR p.parent_id = @id ORDER BY rg.sort, m.id`,
+      `SELECT m.id, rg.name AS region, m.name AS market, rg.id AS regionId
+       FROM markets m JOIN regions rg ON rg.id = m.region_id
+       WHERE m.id IN (SELECT i.market_id FROM price_info i JOIN products p ON p.id = i.product_id
+         WHERE i.product_id = @id OR p.parent_id = @id)
+       ORDER BY rg.sort, m.id`,
     )
   }
 
