@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
-import QvLoadRefresh from '@/kit/qv-load-refresh/qv-load-refresh.vue'
+import { QvLoadRefresh } from '@/kit'
 import { installedPlatform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { usePagedList, type LoadedPage, type PageQuery } from './usePagedList'

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { bootFacade } from '@/state/testing/facade'
-import { PAGE_CONTEXT, type RequestOptions } from '@/platform'
+import { flushPromises } from '@vue/test-utils'
+import { bootFacade, mountPage } from '@/state/testing/facade'
+import { type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import FollowPage from './index.vue'
-import { pageBody, clearPage } from '@/platform/testing/page'
+import { clearPage } from '@/platform/testing/page'
 
 let p: MemoryPlatform
 const priceCalls = () => p.requests.filter((r) => r.url.endsWith('/price/follow'))
@@ -42,9 +42,7 @@ async function settle() {
 
 async function openTab() {
   await p.switchTab({ url: '/pages/follow/index' })
-  const entry = p.getCurrentPages().at(-1)!
-  const ctx = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
-  const w = mount(FollowPage, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: pageBody() })
+  const w = mountPage(FollowPage)
   await settle()
   return w
 }

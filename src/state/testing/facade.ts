@@ -2,8 +2,16 @@
 // test setup installs before each test, with the service's replies scripted by path. Tests of
 // the state, the lists and the screens boot it; the kit's own tests never need it.
 import { vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { installedPlatform, type RequestOptions, type RequestReply } from '@/platform'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import {
+  installedPlatform,
+  PAGE_CONTEXT,
+  type PageContext,
+  type RequestOptions,
+  type RequestReply,
+} from '@/platform'
+import { pageBody } from '@/platform/testing/page'
 import { envelope, type MemoryPlatform, type ReplyScript } from '@/platform/memory'
 import { $qv, composeFacade, type Qv } from '@/state'
 import { useUserStore, type LoginReply, type UserRecord } from '@/state/userStore'
@@ -54,6 +62,25 @@ export function bootFacade(options: FacadeOptions = {}): MemoryPlatform {
 /** The requests sent to one path. */
 export const requestsTo = (p: MemoryPlatform, path: string): RequestOptions[] =>
   p.requests.filter((r) => pathOf(r) === path)
+
+/**
+ * Mounts a screen as the page on top of the stack draws it: with that page's context (its
+ * entry, the stack; it is not scrolled), in the page's body, where its overlays go too.
+ */
+export function mountPage(screen: Component): VueWrapper {
+  const p = installedPlatform<MemoryPlatform>()
+  const ctx: PageContext = {
+    entry: p.getCurrentPages().at(-1)!,
+    stack: p.stack,
+    scrollTo: () => {},
+    scrollTop: () => 0,
+    pullDownRefresh: false,
+  }
+  return mount(screen as never, {
+    global: { provide: { [PAGE_CONTEXT as symbol]: ctx } },
+    attachTo: pageBody(),
+  })
+}
 
 /** A reply held back until `release()`: `wait(value)` answers the value once released. */
 export function held() {

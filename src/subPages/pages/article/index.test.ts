@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { bootFacade } from '@/state/testing/facade'
-import { PAGE_CONTEXT, type RequestOptions } from '@/platform'
+import { flushPromises } from '@vue/test-utils'
+import { bootFacade, mountPage } from '@/state/testing/facade'
+import { type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import ArticlePage from './index.vue'
-import { pageBody, clearPage } from '@/platform/testing/page'
+import { clearPage } from '@/platform/testing/page'
 
 const related = (id: number) => ({
   id,
@@ -47,9 +47,7 @@ function serve(data: unknown = CONTENT, code = 200) {
 
 async function openPage(query = 'id=12') {
   await p.navigateTo({ url: `/subPages/pages/article/index?${query}` })
-  const entry = p.getCurrentPages().at(-1)!
-  const ctx = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
-  const w = mount(ArticlePage, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: pageBody() })
+  const w = mountPage(ArticlePage)
   await settle()
   // what stands under the body comes once the body is drawn, whose renderer loads on demand
   await vi.dynamicImportSettled()

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { bootFacade } from '@/state/testing/facade'
-import { PAGE_CONTEXT, type RequestOptions } from '@/platform'
+import { flushPromises } from '@vue/test-utils'
+import { bootFacade, mountPage } from '@/state/testing/facade'
+import { type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import ColumnPage from './index.vue'
-import { pageBody, clearPage } from '@/platform/testing/page'
+import { clearPage } from '@/platform/testing/page'
 
 let p: MemoryPlatform
 let columnFails = false
@@ -64,9 +64,7 @@ function serve() {
 
 async function openPage(query: string) {
   await p.navigateTo({ url: `/subPages/pages/column/index?${query}` })
-  const entry = p.getCurrentPages().at(-1)!
-  const ctx = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
-  const w = mount(ColumnPage, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: pageBody() })
+  const w = mountPage(ColumnPage)
   for (let i = 0; i < 4; i++) {
     await flushPromises()
     await vi.advanceTimersByTimeAsync(300)

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { bootFacade } from '@/state/testing/facade'
-import { PAGE_CONTEXT, type RequestOptions } from '@/platform'
+import { bootFacade, mountPage } from '@/state/testing/facade'
+import { type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import { QvRichText } from '@/kit'
 import JournalPage from './index.vue'
-import { pageBody, clearPage } from '@/platform/testing/page'
+import { clearPage } from '@/platform/testing/page'
 
 const ARTICLE = {
   id: 5,
@@ -41,9 +41,7 @@ async function settle(ms = 600) {
 
 async function openPage(query = 'id=5') {
   await p.navigateTo({ url: `/subPages/pages/journal/index?${query}` })
-  const entry = p.getCurrentPages().at(-1)!
-  const ctx = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
-  const w = mount(JournalPage, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: pageBody() })
+  const w = mountPage(JournalPage)
   await settle()
   return w
 }

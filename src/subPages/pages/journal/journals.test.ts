@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { bootFacade } from '@/state/testing/facade'
-import { PAGE_CONTEXT, type RequestOptions } from '@/platform'
+import { bootFacade, mountPage } from '@/state/testing/facade'
+import { type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import JournalCarousel from '@/lists/journal/JournalCarousel.vue'
 import JournalsPage from './journals.vue'
-import { pageBody, clearPage } from '@/platform/testing/page'
+import { clearPage } from '@/platform/testing/page'
 
 const journal = (id: number) => ({ id, name: `期刊${id}`, publisher: `出版${id}`, faceUrl: '', info: '' })
 const rows = (journalId: number, n = 2) =>
@@ -43,9 +43,7 @@ async function settle(ms = 600) {
 
 async function openPage() {
   await p.navigateTo({ url: '/subPages/pages/journal/journals' })
-  const entry = p.getCurrentPages().at(-1)!
-  const ctx = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
-  const w = mount(JournalsPage, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: pageBody() })
+  const w = mountPage(JournalsPage)
   await settle()
   return w
 }

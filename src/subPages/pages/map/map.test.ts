@@ -1,15 +1,14 @@
 // The two map pages on the in-memory platform, with the map itself stubbed: what they ask
 // the service, what they hand the map, and how they meet failures and late replies.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { bootFacade, ok, fail, pathOf } from '@/state/testing/facade'
-import { PAGE_CONTEXT } from '@/platform'
+import { defineComponent, h, type Component } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { bootFacade, mountPage, ok, fail, pathOf } from '@/state/testing/facade'
 import { type MemoryPlatform } from '@/platform/memory'
 import type { RequestOptions } from '@/platform/types'
 import type { MapMarkerSpec, MapRegion } from '@/platform/map'
 import { LOCATION_DENIED } from '@/platform/map/location'
-import { pageBody, clearPage } from '@/platform/testing/page'
+import { clearPage } from '@/platform/testing/page'
 
 const handle = {
   region: {
@@ -64,11 +63,9 @@ const price = (id: number, marketName: string, change: number) => ({
   record: { curPrice: 338000, priceChange: change, recordTime: '2026-03-05 00:00:00' },
 })
 
-async function open(page: unknown, url: string) {
+async function open(page: Component, url: string) {
   await p.navigateTo({ url })
-  const entry = p.getCurrentPages().at(-1)!
-  const ctx = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
-  const w = mount(page as never, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: pageBody() })
+  const w = mountPage(page)
   await settle()
   return w as VueWrapper
 }

@@ -1,15 +1,15 @@
-// The members page, the member list and the two enterprise pages on the in-memory platform.
+// The members page, the member list and the member's enterprise page on the in-memory platform.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
 import { $qv } from '@/state'
-import { bootFacade, ok, pathOf } from '@/state/testing/facade'
-import { PAGE_CONTEXT } from '@/platform'
+import { bootFacade, mountPage, ok, pathOf } from '@/state/testing/facade'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import type { RequestOptions } from '@/platform/types'
 import MemberList from '@/lists/member/MemberList.vue'
 import MemberPage from './index.vue'
-import BusinessPage from '../business/index.vue'
-import { pageBody, clearPage } from '@/platform/testing/page'
+import { enterpriseRecord } from '@/lists/member/testing'
+import { clearPage } from '@/platform/testing/page'
 
 let p: MemoryPlatform
 let routes: Record<string, (req: RequestOptions) => ReturnType<MemoryPlatform['reply']>>
@@ -25,22 +25,6 @@ const member = (id: number, over: Record<string, unknown> = {}) => ({
   mainProduct: '冷轧',
   ...over,
 })
-const enterprise = (over: Record<string, unknown> = {}) => ({
-  id: 7,
-  name: '杭州兴华钢铁销售有限公司',
-  imgUrl: '',
-  mainProduct: '冷轧',
-  regionName: '浙江',
-  city: '杭州',
-  info: '公司简介文字',
-  address: '浙江杭州市178号',
-  contact: '杨经理',
-  tel: '053-65482914',
-  content: '<p>详细<b>介绍</b></p>',
-  latitude: 30.2,
-  longitude: 120.1,
-  ...over,
-})
 
 async function settle() {
   for (let i = 0; i < 4; i++) {
@@ -49,12 +33,10 @@ async function settle() {
   }
 }
 
-async function open(page: unknown, url: string) {
+async function open(page: Component, url: string) {
   await p.navigateTo({ url })
-  const entry = p.getCurrentPages().at(-1)!
-  $qv.router.params = { ...entry.query }
-  const ctx = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
-  const w = mount(page as never, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: pageBody() })
+  $qv.router.params = { ...p.getCurrentPages().at(-1)!.query }
+  const w = mountPage(page)
   await settle()
   return w as VueWrapper
 }
@@ -65,8 +47,7 @@ beforeEach(() => {
   routes = {
     '/membersFamily': () =>
       ok({ records: [member(1), member(2, { city: '', mainProduct: '' })], total: 2, size: 10, current: 1 }),
-    '/membersFamily/7': () => ok(enterprise()),
-    '/business/7': () => ok(enterprise()),
+    '/membersFamily/7': () => ok(enterpriseRecord()),
   }
   p.reply = (req) =>
     (routes[pathOf(req)] ?? (() => envelope({ code: 404, msg: '商家不存在', data: null })))(req)
@@ -117,37 +98,10 @@ describe('enterprise pages', () => {
     expect(p.phoneCalls).toEqual([])
   })
 
-  it.each([
-    ['member', MemberPage, '/subPages/pages/member/index?id=7', '/membersFamily/7', true],
-    ['business', BusinessPage, '/subPages/pages/business/index?id=7', '/business/7', false],
-  ])('a %s without main products', async (_kind, page, url, path, headerLine) => {
-    routes[path] = () => ok(enterprise({ mainProduct: '' }))
-    const w = await open(page, url)
-    expect(w.find('[data-testid="enterprise-main"]').exists()).toBe(headerLine)
-    if (headerLine) expect(w.find('[data-testid="enterprise-main"]').text()).toBe('主营 ∙')
+  it('a member without main products keeps the header line, with no products section', async () => {
+    routes['/membersFamily/7'] = () => ok(enterpriseRecord({ mainProduct: '' }))
+    const w = await open(MemberPage, '/subPages/pages/member/index?id=7')
+    expect(w.find('[data-testid="enterprise-main"]').text()).toBe('主营 ∙')
     expect(w.find('[data-testid="enterprise-main-section"]').exists()).toBe(false)
-  })
-
-  it('the business page dials, and offers the way there only with a position', async () => {
-    p.phoneCalls = []
-    const w = await open(BusinessPage, '/subPages/pages/business/index?id=7')
-    await w.find('[data-testid="business-call"]').trigger('click')
-    await settle()
-    expect(p.phoneCalls).toEqual(['053-65482914'])
-    expect(w.find('[data-testid="business-go"]').exists()).toBe(true)
-
-    routes['/business/7'] = () => ok(enterprise({ latitude: null, longitude: 'x' }))
-    const other = await open(BusinessPage, '/subPages/pages/business/index?id=7')
-    expect(other.find('[data-testid="business-go"]').exists()).toBe(false)
-  })
-
-  it.each([
-    ['an unknown id', '/subPages/pages/business/index?id=99', '商家不存在'],
-    ['an id that is no number', '/subPages/pages/business/index?id=abc', '商家不存在'],
-  ])('%s leaves the page empty with a toast', async (_name, url, text) => {
-    const w = await open(BusinessPage, url)
-    expect(p.toasts.at(-1)).toMatchObject({ title: text, duration: 3000 })
-    expect(w.find('[data-testid="enterprise-header"]').exists()).toBe(false)
-    expect(p.loading).toBe(false)
   })
 })

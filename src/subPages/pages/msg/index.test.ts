@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { bootFacade } from '@/state/testing/facade'
-import { PAGE_CONTEXT, type RequestOptions } from '@/platform'
+import { bootFacade, mountPage } from '@/state/testing/facade'
+import { type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import MsgList from '@/lists/msg/MsgList.vue'
 import MsgPage from './index.vue'
@@ -82,9 +82,7 @@ describe('message list', () => {
 describe('message page', () => {
   async function openPage(query: string) {
     await p.navigateTo({ url: `/subPages/pages/msg/index?${query}` })
-    const entry = p.getCurrentPages().at(-1)!
-    const ctx = { entry, stack: p.stack, scrollTo: () => {}, scrollTop: () => 0, pullDownRefresh: false }
-    const w = mount(MsgPage, { global: { provide: { [PAGE_CONTEXT]: ctx } }, attachTo: pageBody() })
+    const w = mountPage(MsgPage)
     await settle()
     return w
   }
