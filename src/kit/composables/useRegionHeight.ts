@@ -17,11 +17,14 @@ export function rpxToPx(value: unknown): number {
 
 /**
  * The CSS height of a region: `fixed` responsive units when that is a non-zero number,
- * otherwise the window height less the status bar less `reduce` responsive units, in px.
+ * otherwise the window height less the status bar less `reduce` responsive units (in the
+ * stylesheet's own unit, so the region shrinks as the headers above it grow with zoom).
  */
 export function regionHeight(fixed: unknown, reduce: unknown): string {
   const units = nonZeroNumber(fixed)
   if (units !== null) return rpx(units)
   const info = platform.getSystemInfoSync()
-  return `${Math.max(0, Math.round((info.windowHeight - info.statusBarHeight - rpxToPx(reduce)) * 100) / 100)}px`
+  const room = Math.max(0, Math.round((info.windowHeight - info.statusBarHeight) * 100) / 100)
+  const cut = nonZeroNumber(typeof reduce === 'string' ? parseFloat(reduce) : reduce)
+  return cut === null ? `${room}px` : `calc(${room}px - ${cut} * var(--rpx))`
 }

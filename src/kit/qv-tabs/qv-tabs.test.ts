@@ -323,7 +323,10 @@ describe('qv-tabs', () => {
     const fixed = mountTabs({ tabList: ['一'], switchType: 'swiper', scrollViewHeight: 600 }, 1)
     expect(fixed.wrapper.find('.qv-tabs__swiper').attributes('style')).toContain('calc(600 * var(--rpx))')
     const rest = mountTabs({ tabList: ['一'], switchType: 'swiper', windowHeightReduce: 300 }, 1)
-    expect(rest.wrapper.find('.qv-tabs__swiper').attributes('style')).toMatch(/height: \d+(\.\d+)?px/)
+    // the rest of the screen less 300 units, in the stylesheet's unit
+    expect(rest.wrapper.find('.qv-tabs__swiper').attributes('style')).toMatch(
+      /height: calc\(\d+(\.\d+)?px - 300 \* var\(--rpx\)\)/,
+    )
   })
 
   it('in "show" mode remembers the page scroll per tab and passes the page bottom on at once', async () => {

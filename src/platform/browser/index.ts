@@ -6,7 +6,8 @@
 // (the first page and the user's own steps through history, past the address gate),
 // visibility.ts (the app going to the background and back), pullDownRefresh.ts (its
 // stop call), dialogs.ts (toasts, modals, loading), views.ts (the drawn views),
-// systemInfo.ts (device, window and safe area), network.ts (network type and its
+// systemInfo.ts (device, window and safe area), textSize.ts (the root font size the
+// responsive units follow), network.ts (network type and its
 // changes), colorScheme.ts (the system's colour scheme and the one shown), update.ts (app version, download, install, restart), links.ts (addresses
 // outside the app) and log.ts (the console).
 import { createStack, type Stack } from '../stack'
@@ -23,6 +24,7 @@ import { createPullDownRefresh } from './pullDownRefresh'
 import { createRequests } from './request'
 import { createStorage } from './storage'
 import { createSystemInfo } from './systemInfo'
+import { followWindowWidth } from './textSize'
 import { createUpdate } from './update'
 import { createDrawnViews } from './views'
 import { createAppVisibility } from './visibility'
@@ -55,6 +57,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
   const address = createAddressPages(stack, entries, options.entryRoute)
   const navigation = createNavigation(stack, entries)
   const visibility = createAppVisibility(stack)
+  // the responsive units follow the window's width and the user's text size
+  followWindowWidth(maxWidth)
   return {
     stack,
     maxWidth,
