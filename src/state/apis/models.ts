@@ -145,6 +145,8 @@ export interface ArticleAdvert {
   /** The information page it opens; null for a slide that opens nothing. */
   id: Id | null
   adImgUrl: string
+  /** What the picture says (its offer or event), read out as the slide's name; "" without. */
+  title?: string
 }
 
 /** The reply of an article page. */

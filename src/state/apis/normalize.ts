@@ -337,7 +337,7 @@ export const normalizeArticleSummary = record<ArticleSummary>({
 export const normalizeArticleCategory = record<ArticleCategory>({ id, name: text })
 
 // a slide without an id still shows its picture; it opens nothing
-export const normalizeArticleAdvert = record<ArticleAdvert>({ id: optionalId, adImgUrl: text })
+export const normalizeArticleAdvert = record<ArticleAdvert>({ id: optionalId, adImgUrl: text, title: text })
 
 export const normalizeArticleContent = strictRecord<ArticleContent>({
   article: strictRecord<ArticleDetail>({
