@@ -3,6 +3,7 @@
 import type { PriceRecord } from '@/state/apis/models'
 import type { LabelSide, MapMarkerSpec } from '@/platform/map'
 import { imageUrl } from '@/settings'
+import { changeInWords } from '@/lists/price/priceRules'
 
 /** What the page hands to the map for one market price record. */
 export interface MapMarker {
@@ -122,6 +123,7 @@ export function markerSpec(m: MapMarker): MapMarkerSpec {
       direction: m.direction,
       offset: m.offset,
       fontSize: 10,
+      spoken: `${m.content}：${m.price} 元，较前日${changeInWords(m.change) || '暂无'}`,
       lines: [
         [{ text: m.content, color: '#ffffff' }],
         [

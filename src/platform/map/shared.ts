@@ -95,8 +95,10 @@ export function markerElement(m: MapMarkerSpec): HTMLElement {
     label.dataset.offset = `${x},${y}`
     if (x || y) label.style.translate = `${x}px ${y}px`
     if (m.label.fontSize) label.style.fontSize = `${m.label.fontSize}px`
+    if (m.label.spoken) label.appendChild(el('span', 'qv-sr-only', m.label.spoken))
     for (const line of m.label.lines) {
       const row = el('div', 'qvmap-label-line')
+      if (m.label.spoken) row.setAttribute('aria-hidden', 'true')
       for (const run of line) {
         const span = el('span', 'qvmap-label-run', run.text)
         span.style.color = run.color

@@ -33,6 +33,8 @@ export interface MarkerLabel {
   direction: LabelSide
   offset?: [number, number]
   fontSize?: number
+  /** What a screen reader says for the label instead of its lines (a change with its direction in words). */
+  spoken?: string
 }
 
 /** A bubble above a marker (the business map's callouts). */
