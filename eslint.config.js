@@ -9,7 +9,9 @@ import globals from 'globals'
 // The platform imports nothing of the app; the core only the platform; the state the core
 // and the platform; the kit the core and the platform (from the core only small pure
 // utilities); lists the state, the kit and below; nothing imports a screen. The rules hold
-// for every file of a layer; its tests (*.test.ts) put the whole app together.
+// for every file of a layer, its tests (*.test.ts) too: a test sits in the layer of what it
+// tests and boots what it needs from there (the kit's tests their own navigator, the tests
+// above the kit the facade of src/state/testing).
 const up = (regex, message, extra = {}) => ({ regex, message, caseSensitive: true, ...extra })
 /** A layer's folders (under src/), as `@/…` and as relative specifiers. */
 const layer = (folders, message) => [
@@ -20,10 +22,22 @@ const SCREENS = layer('pages|subPages', 'nothing imports a screen')
 const LISTS = layer('lists', 'lists are above this layer')
 const KIT = layer('kit', 'the kit is above this layer')
 const STATE = layer('state', 'the state is above this layer')
+// start-up and the root component put the layers together: no layer imports them
+const ROOT = [
+  up('^@/(App|main)(\\.vue|\\.ts)?$', 'start-up and the root component sit above every layer'),
+  up('^(\\.\\./)+(App|main)(\\.vue|\\.ts)?$', 'start-up and the root component sit above every layer'),
+]
+// screens and lists take the kit (components, composables, helpers, types) from its index
+const KIT_INDEX = [
+  up('^@/kit/', "take the kit from its index: import { QvNavbar, type ProviderRequest } from '@/kit'"),
+  up(
+    '^(\\.\\./)+kit(/|$)',
+    "take the kit from its index: import { QvNavbar, type ProviderRequest } from '@/kit'",
+  ),
+]
 const layerRules = (...patterns) => ({
   '@typescript-eslint/no-restricted-imports': ['error', { patterns: patterns.flat() }],
 })
-const TESTS = ['src/**/*.test.ts']
 const inside = (folder) => [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`]
 
 export default tseslint.config(
@@ -72,7 +86,8 @@ export default tseslint.config(
   {
     // Only the platform layer may touch browser globals.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test-setup.ts'],
+    // tests read the page their overlays drew through src/platform/testing
+    ignores: ['src/platform/**'],
     rules: {
       'no-restricted-globals': [
         'error',
@@ -91,7 +106,6 @@ export default tseslint.config(
   {
     // The platform stands for the phone: it knows nothing of the app above it.
     files: inside('platform'),
-    ignores: TESTS,
     rules: layerRules(
       up('^@/(?!platform(/|$))', 'the platform imports nothing of the app'),
       up(
@@ -103,23 +117,21 @@ export default tseslint.config(
   {
     // The core (HTTP client, router, utilities, update service): only the platform below it.
     files: inside('core'),
-    ignores: TESTS,
-    rules: layerRules(STATE, KIT, LISTS, SCREENS),
+    rules: layerRules(STATE, KIT, LISTS, SCREENS, ROOT),
   },
   {
     // The state (endpoints, user store, facade and start-up, opening rules): core and platform.
     files: inside('state'),
-    ignores: TESTS,
-    rules: layerRules(KIT, LISTS, SCREENS),
+    rules: layerRules(KIT, LISTS, SCREENS, ROOT),
   },
   {
     // The kit: core and platform, and from the core only the small pure utilities it needs.
     files: inside('kit'),
-    ignores: TESTS,
     rules: layerRules(
       STATE,
       LISTS,
       SCREENS,
+      ROOT,
       up(
         '^@/core/(http|version|md5|utils/login|utils/index|utils/?$)',
         'the kit takes only small pure utilities (utils/units, rate, validate, ids, messages, logger)',
@@ -132,22 +144,32 @@ export default tseslint.config(
   {
     // The lists: the pieces screens place; everything but the screens.
     files: inside('lists'),
-    ignores: TESTS,
-    rules: layerRules(SCREENS),
+    rules: layerRules(SCREENS, ROOT, KIT_INDEX),
   },
   {
-    // The screens: every layer below, the kit's components through its index.
+    // The screens: every layer below, the kit through its index. A screen opens another
+    // through the router, never by an import; helpers beside a screen come relatively.
     files: [...inside('pages'), ...inside('subPages/pages')],
-    ignores: TESTS,
     rules: layerRules(
-      up('^@/kit/.*\\.vue$', "take the kit's components from its index: import { QvNavbar } from '@/kit'"),
+      KIT_INDEX,
+      ROOT,
+      up('^@/(pages|subPages)(/|$)', 'a screen opens another through the router, never by an import'),
+    ),
+  },
+  {
+    // A screen's test mounts the screens of its own folder, never one from elsewhere.
+    files: ['src/pages/**/*.test.ts', 'src/subPages/pages/**/*.test.ts'],
+    rules: layerRules(
+      KIT_INDEX,
+      ROOT,
+      up('^@/(pages|subPages)(/|$)', "a screen's test mounts the screens of its own folder"),
+      up('^(\\.\\./)+.*\\.vue$', "a screen's test mounts the screens of its own folder"),
     ),
   },
   {
     // Start-up, the root component, the settings and the test setup compose the layers; the
     // screens come to them through the route table, never by an import.
     files: ['src/*.ts', 'src/*.vue'],
-    ignores: TESTS,
     rules: layerRules(SCREENS),
   },
   prettier,
