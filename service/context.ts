@@ -70,6 +70,16 @@ export class Faults {
     else this.state = { ...FAULTS_OFF }
     this.changes++
   }
+  /** Every fault set, for the other service processes on the database. */
+  snapshot(): { state: FaultState; scoped: [string, FaultState][] } {
+    return { state: this.state, scoped: [...this.scoped] }
+  }
+  /** Takes the faults another service process set. */
+  restore(snap: { state: FaultState; scoped: [string, FaultState][] }): void {
+    this.state = snap.state
+    this.scoped = new Map(snap.scoped)
+    this.changes++
+  }
   /** Whether any fault is set at all. */
   get active(): boolean {
     return this.state.mode !== 'off' || this.scoped.size > 0
@@ -325,7 +335,7 @@ export class SmsCodes {
       `INSERT INTO sms_codes (tel, purpose, code_hash, sent_at, expires_at, tries, used) VALUES (?, ?, ?, ?, ?, 0, 0)
        ON CONFLICT(tel, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
          expires_at = excluded.expires_at, tries = 0, used = 0
-       WHERE sms_codes.sent_at <= excluded.sent_at - ${SMS_INTERVAL_MS} OR sms_codes.sent_at > excluded.sent_at`,
+       WHERE sms_codes.sent_at <= excluded.sent_at - ${SMS_INTERVAL_MS}`,
     )
     this.countTry = sql
       .prepare('UPDATE sms_codes SET tries = tries + 1 WHERE tel = ? AND purpose = ? RETURNING tries')
@@ -366,7 +376,7 @@ export class SmsCodes {
   async send(tel: string, purpose: string, client: string, deliver = true): Promise<void> {
     const now = this.clock.now()
     const tooSoon = (row: { sent_at: number } | undefined) => {
-      if (!row || now - row.sent_at >= SMS_INTERVAL_MS || now < row.sent_at) return
+      if (!row || now - row.sent_at >= SMS_INTERVAL_MS) return
       const wait = Math.ceil((SMS_INTERVAL_MS - (now - row.sent_at)) / 1000)
       throw new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`)
     }
@@ -411,6 +421,53 @@ export class SmsCodes {
   }
 }
 
+/**
+ * The test control's state (the faults set and how far the clock was moved), shared by the service
+ * processes on one PostgreSQL database: a process that changes it writes it with a new version, and
+ * every process looks at the version before each request and takes a newer state. With one SQLite
+ * process there is nothing to share.
+ */
+export class SharedControls {
+  private seen = 0
+  private readStmt
+  private versionStmt
+  private writeStmt
+
+  constructor(
+    sql: Sql,
+    private clock: Clock,
+    private faults: Faults,
+  ) {
+    this.readStmt = sql.prepare('SELECT version, value FROM control_state WHERE id = 1')
+    this.versionStmt = sql.prepare('SELECT version FROM control_state WHERE id = 1').pluck<number>()
+    this.writeStmt = sql
+      .prepare(
+        `INSERT INTO control_state (id, version, value) VALUES (1, 1, ?)
+         ON CONFLICT (id) DO UPDATE SET version = control_state.version + 1, value = excluded.value
+         RETURNING version`,
+      )
+      .pluck<number>()
+  }
+
+  /** Takes a state newer than the one this process holds. */
+  async refresh(): Promise<void> {
+    const version = (await this.versionStmt.get()) ?? 0
+    if (version === this.seen) return
+    const row = (await this.readStmt.get()) as { version: number; value: string } | undefined
+    if (!row) return
+    const { offset, faults } = JSON.parse(row.value)
+    this.seen = row.version
+    this.clock.moveTo(Number(offset) || 0)
+    this.faults.restore(faults)
+  }
+
+  /** Writes this process's state for the others. */
+  async publish(): Promise<void> {
+    const value = JSON.stringify({ offset: this.clock.moved, faults: this.faults.snapshot() })
+    this.seen = (await this.writeStmt.get(value)) ?? this.seen
+  }
+}
+
 export interface Context {
   /** The SQLite database, for what is not on the query interface yet. */
   db: DB
@@ -421,4 +478,6 @@ export interface Context {
   auth: Sessions
   sms: SmsCodes
   faults: Faults
+  /** The test control's state shared with the other processes on the database (PostgreSQL with test control only). */
+  controls: SharedControls | null
 }

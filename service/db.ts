@@ -351,6 +351,13 @@ const migrations: Migration[] = [
       CREATE TABLE sms_test_codes (tel TEXT PRIMARY KEY, code TEXT NOT NULL, sent_at INTEGER NOT NULL) WITHOUT ROWID;
     `,
   },
+  {
+    // Test control only: the faults set and the clock's move, shared by the processes on a database.
+    name: '014-test-control-state',
+    sql: `
+      CREATE TABLE control_state (id INTEGER PRIMARY KEY, version INTEGER NOT NULL, value TEXT NOT NULL);
+    `,
+  },
 ]
 
 /** Opens (and makes, when missing) the SQLite file of a data folder, without its schema steps. */

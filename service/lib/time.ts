@@ -77,4 +77,14 @@ export class Clock {
     this.offset = 0
     this.moves++
   }
+  /** How far the clock has been moved on from its own time. */
+  get moved(): number {
+    return this.offset
+  }
+  /** Moves the clock to `offset` past its own time (another service process moved it there). */
+  moveTo(offset: number): void {
+    if (offset === this.offset) return
+    this.offset = offset
+    this.moves++
+  }
 }
