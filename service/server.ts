@@ -12,16 +12,7 @@ import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
 import path from 'node:path'
 import { defaultOptions, type ServiceOptions } from './config'
-import {
-  Faults,
-  SharedControls,
-  Sessions,
-  SmsCodes,
-  apiPathOf,
-  faultScopeOf,
-  type Context,
-  type FaultState,
-} from './context'
+import { Faults, Sessions, SmsCodes, apiPathOf, faultScopeOf, type Context, type FaultState } from './context'
 import { migrate, openSql } from './db'
 import { ApiError, envelope } from './lib/api'
 import type { ReplySchema } from './lib/replies'
@@ -89,8 +80,6 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     faults,
     auth: new Sessions(sql, options, clock, faults),
     sms: new SmsCodes(sql, options, clock),
-    controls:
-      options.testControl && sql.dialect === 'postgres' ? new SharedControls(sql, clock, faults) : null,
   }
   // The first service process on a database migrates and seeds it; the others wait, then find it done.
   const seed = await sql.exclusive(async () => {
@@ -211,22 +200,20 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     }
   })
 
-  // The test control's faults and clock as another service process on the database left them.
-  const { controls } = ctx
-  if (controls) app.addHook('onRequest', async () => controls.refresh())
-
   // Fault injection for tests of the app's failure paths.
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!req.url.startsWith(API_PREFIX)) return
-    if (!faults.active) return
-    const f = faults.match(apiPathOf(req.url), faultScopeOf(req))
-    if (!f) return
+  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    const f =
+      faults.active && req.url.startsWith(API_PREFIX)
+        ? faults.match(apiPathOf(req.url), faultScopeOf(req))
+        : null
+    if (!f) return done()
     if (f.mode === 'slow') {
-      await new Promise((r) => setTimeout(r, Math.max(0, Math.min(f.delayMs || 3000, 120000))))
+      setTimeout(done, Math.max(0, Math.min(f.delayMs || 3000, 120000)))
       return
     }
-    if (f.mode === 'http500') return reply.code(f.status || 500).send(envelope(500, BUSY_MSG, { data: null }))
-    return reply.send(envelope(f.code || 500, BUSY_MSG, { data: null }))
+    // answered here: the request goes no further
+    if (f.mode === 'http500') reply.code(f.status || 500).send(envelope(500, BUSY_MSG, { data: null }))
+    else reply.send(envelope(f.code || 500, BUSY_MSG, { data: null }))
   })
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
@@ -561,13 +548,11 @@ function controlRoutes(app: FastifyInstance, ctx: Context): void {
             },
             scope,
           )
-    await ctx.controls?.publish()
     return envelope(200, '操作成功', { data: state })
   })
   app.post('/__control/reset', async () => {
     ctx.faults.reset()
     ctx.clock.reset()
-    await ctx.controls?.publish()
     return envelope(200, '操作成功', { data: true })
   })
   app.get('/__control/sms', async (req) => {
@@ -584,7 +569,6 @@ function controlRoutes(app: FastifyInstance, ctx: Context): void {
     const ms = Number((req.body as Record<string, unknown> | undefined)?.advanceMs)
     if (!Number.isFinite(ms) || ms < 0) return envelope(400, '参数不正确', { data: null })
     ctx.clock.shift(ms)
-    await ctx.controls?.publish()
     return envelope(200, '操作成功', { data: ctx.clock.now() })
   })
 }

@@ -225,13 +225,15 @@ export function register<
     url: ep.url,
     schema,
     config: { reply: ep.reply },
-    preValidation: async (req: FastifyRequest) => {
-      // Fields of a POST, PUT or DELETE may come in the body or, from some clients, in the query.
-      if (ep.method !== 'GET') {
-        const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
-        req.body = { ...(req.query as Record<string, unknown>), ...body }
-      }
-    },
+    // Fields of a POST, PUT or DELETE may come in the body or, from some clients, in the query.
+    ...(ep.method === 'GET'
+      ? {}
+      : {
+          preValidation: async (req: FastifyRequest) => {
+            const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
+            req.body = { ...(req.query as Record<string, unknown>), ...body }
+          },
+        }),
     handler: async (req: FastifyRequest, reply: FastifyReply) => {
       const user = (
         ep.auth === 'none' ? null : await ctx.auth.resolve(req, ep.auth === 'required')
