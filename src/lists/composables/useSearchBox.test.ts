@@ -33,4 +33,34 @@ describe('useSearchBox', () => {
     await nextTick()
     expect([box.text.value, box.searched.value, reload.mock.calls.length]).toEqual(['铁', '铁', 0])
   })
+
+  it.each([
+    // mode, what a request reads after typing, after a search of it, reloads by the box itself
+    ['submit', '', '螺纹', 0],
+    ['box', '螺纹', '螺纹', 1],
+    ['typing', '螺纹', '螺纹', 1],
+  ] as const)(
+    '%s: typed, a request sends %j; searched, %j, with %i reload of its own',
+    (mode, typed, after, reloads) => {
+      const reload = vi.fn()
+      const box = useSearchBox({ reload, mode })
+      box.text.value = '螺纹'
+      expect(box.searched.value).toBe(typed)
+      expect(reload).not.toHaveBeenCalled()
+      box.submit()
+      expect(box.searched.value).toBe(after)
+      expect(reload).toHaveBeenCalledTimes(reloads)
+    },
+  )
+
+  it("keeps its text in the owner's ref and tells each search from the keyboard", () => {
+    const text = ref('钢')
+    const onSearch = vi.fn()
+    const box = useSearchBox({ text, mode: 'typing', onSearch })
+    expect(box.searched.value).toBe('钢')
+    text.value = '钢管'
+    expect(box.searched.value).toBe('钢管')
+    box.submit({ type: 'keyup' })
+    expect(onSearch).toHaveBeenCalledWith('钢管')
+  })
 })
