@@ -182,6 +182,27 @@ describe('every screen in the dark theme', () => {
     })
     await settled(page, route)
     expect((await look(page)).theme).toBe('dark')
+    await screenshot(page, `theme-dark-every-${route.replace(/\//g, '-')}`)
+    expect(await seriousFindings(page)).toEqual([])
+  })
+
+  it('the update prompt draws its card and texts dark', async () => {
+    const { page } = await openApp('', {
+      versionReply: { reply: 'newer' },
+      storage: { [THEME_KEY]: 'dark' },
+    })
+    const prompt = page.locator('[data-view-id="popupEl"]')
+    await prompt.waitFor()
+    const colours = await prompt.evaluate((el) => {
+      const of = (id: string) => el.querySelector(`[data-el-id="${id}"]`) as HTMLElement | null
+      return {
+        card: of('card') && getComputedStyle(of('card')!).backgroundColor,
+        title: of('title') && getComputedStyle(of('title')!).color,
+      }
+    })
+    expect(colours).toEqual({ card: 'rgb(28, 29, 33)', title: 'rgb(227, 227, 227)' })
+    await pageSettled(page)
+    await screenshot(page, 'theme-dark-update-prompt')
     expect(await seriousFindings(page)).toEqual([])
   })
 })
