@@ -12,7 +12,16 @@ import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
 import path from 'node:path'
 import { defaultOptions, type ServiceOptions } from './config'
-import { Faults, Sessions, SmsCodes, apiPathOf, faultScopeOf, type Context, type FaultState } from './context'
+import {
+  Faults,
+  SharedControls,
+  Sessions,
+  SmsCodes,
+  apiPathOf,
+  faultScopeOf,
+  type Context,
+  type FaultState,
+} from './context'
 import { migrate, openSql } from './db'
 import { ApiError, envelope } from './lib/api'
 import type { ReplySchema } from './lib/replies'
@@ -80,6 +89,8 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     faults,
     auth: new Sessions(sql, options, clock, faults),
     sms: new SmsCodes(sql, options, clock),
+    controls:
+      options.testControl && sql.dialect === 'postgres' ? new SharedControls(sql, clock, faults) : null,
   }
   // The first service process on a database migrates and seeds it; the others wait, then find it done.
   const seed = await sql.exclusive(async () => {
@@ -199,6 +210,10 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
       done(e as Error)
     }
   })
+
+  // The test control's faults and clock as another service process on the database left them.
+  const { controls } = ctx
+  if (controls) app.addHook('onRequest', async () => controls.refresh())
 
   // Fault injection for tests of the app's failure paths.
   app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
@@ -548,11 +563,13 @@ function controlRoutes(app: FastifyInstance, ctx: Context): void {
             },
             scope,
           )
+    await ctx.controls?.publish()
     return envelope(200, '操作成功', { data: state })
   })
   app.post('/__control/reset', async () => {
     ctx.faults.reset()
     ctx.clock.reset()
+    await ctx.controls?.publish()
     return envelope(200, '操作成功', { data: true })
   })
   app.get('/__control/sms', async (req) => {
@@ -569,6 +586,7 @@ function controlRoutes(app: FastifyInstance, ctx: Context): void {
     const ms = Number((req.body as Record<string, unknown> | undefined)?.advanceMs)
     if (!Number.isFinite(ms) || ms < 0) return envelope(400, '参数不正确', { data: null })
     ctx.clock.shift(ms)
+    await ctx.controls?.publish()
     return envelope(200, '操作成功', { data: ctx.clock.now() })
   })
 }
