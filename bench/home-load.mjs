@@ -8,11 +8,9 @@
 //
 // The reference service is TypeScript: this file re-runs itself under tsx when started
 // by plain Node (`npm run bench` does that); `npx tsx bench/home-load.mjs` runs it directly.
-import { existsSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { resolve } from 'node:path'
 import { CHROMIUM_ARGS, chromiumPath, runUnderTsx, slowPhone } from './_chromium.mjs'
-import { servedApp } from './_app.mjs'
+import { gzipSizes, servedApp } from './_app.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -30,15 +28,7 @@ const GOALS = {
 const { appDir, server, close: closeApp } = await servedApp(root, 'home')
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 
-const gzipOf = new Map()
-function gzipSize(url) {
-  const path = new URL(url).pathname
-  if (!gzipOf.has(path)) {
-    const file = join(appDir, decodeURIComponent(path))
-    gzipOf.set(path, existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0)
-  }
-  return gzipOf.get(path)
-}
+const gzipSize = gzipSizes(appDir)
 
 const phone = {
   viewport: { width: 390, height: 844 },

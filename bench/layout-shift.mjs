@@ -9,11 +9,10 @@
 // by plain Node (`npm run bench` does that); `npx tsx bench/layout-shift.mjs` runs it
 // directly. BENCH_RUNS sets the number of runs (1); BENCH_ROUTES=article,price measures
 // only the routes whose page path holds one of the words; BENCH_VERBOSE=1 lists every shift.
-import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { CHROMIUM_ARGS, chromiumPath, recordLayoutShifts, runUnderTsx, slowPhone } from './_chromium.mjs'
-import { servedApp } from './_app.mjs'
+import { demoLogin, loginStorage, servedApp } from './_app.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -39,22 +38,9 @@ const api = async (path, token = '', init = {}) => {
   return body.code === 200 ? body.data : null
 }
 
-const login = await fetch(`${server.url}/dev-api/auth/login/pwd`, {
-  method: 'POST',
-  headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-  body: new URLSearchParams({
-    tel: '13800000001',
-    password: createHash('md5')
-      .update(process.env.DEMO_PASSWORD || 'demo1234')
-      .digest('hex'),
-  }).toString(),
-}).then((r) => r.json())
+const login = await demoLogin(server.url)
 const token = login.token
-const storage = {
-  'Duzov-token': login.token,
-  'Duzov-refresh_token': login.refreshToken,
-  'Duzov-user': JSON.stringify(login.user),
-}
+const storage = loginStorage(login)
 
 // the records the pages are opened for
 const subscribed = (await api('/product/subscribe', token)) ?? []

@@ -6,10 +6,9 @@
 //
 // The reference service is TypeScript: this file re-runs itself under tsx when started
 // by plain Node (`npm run bench` does that); `npx tsx bench/price-list.mjs` runs it directly.
-import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import { CHROMIUM_ARGS, chromiumPath, runUnderTsx, slowPhone } from './_chromium.mjs'
-import { servedApp } from './_app.mjs'
+import { demoLogin, loginStorage, servedApp } from './_app.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -24,22 +23,8 @@ const TOP = '.qv-page-layer:not(.is-hidden):last-of-type'
 const { server, close: closeApp } = await servedApp(root, 'prices')
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 
-async function login() {
-  const res = await fetch(`${server.url}/dev-api/auth/login/pwd`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      tel: '13800000001',
-      password: createHash('md5')
-        .update(process.env.DEMO_PASSWORD || 'demo1234')
-        .digest('hex'),
-    }).toString(),
-  })
-  return res.json()
-}
-
 async function run() {
-  const reply = await login()
+  const reply = await demoLogin(server.url)
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -55,9 +40,7 @@ async function run() {
     },
     {
       '__qvp:privacy-agreed': '1',
-      'Duzov-token': reply.token,
-      'Duzov-refresh_token': reply.refreshToken,
-      'Duzov-user': JSON.stringify(reply.user),
+      ...loginStorage(reply),
     },
   )
   const page = await context.newPage()

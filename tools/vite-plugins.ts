@@ -41,51 +41,127 @@ export function loggerLocation(root: string): Plugin {
 interface BundleChunk {
   type: 'chunk' | 'asset'
   fileName: string
+  code?: string
+  isEntry?: boolean
   facadeModuleId?: string | null
+  moduleIds?: string[]
   imports?: string[]
   viteMetadata?: { importedCss?: Set<string> }
 }
 
+/** The marker in src/pageFiles.ts that the build replaces with the files of each route. */
+export const ROUTE_FILES_MARKER = '__HALVORY_ROUTE_FILES__'
+
+/** `from` and the chunks it imports statically, at any depth, each once (none of `skip`). */
+function chunkClosure(
+  bundle: Record<string, BundleChunk>,
+  from: BundleChunk | undefined,
+  skip = new Set<string>(),
+) {
+  const out: BundleChunk[] = []
+  const seen = new Set(skip)
+  const visit = (c: BundleChunk | undefined) => {
+    if (!c || seen.has(c.fileName)) return
+    seen.add(c.fileName)
+    out.push(c)
+    for (const dep of c.imports ?? []) visit(bundle[dep])
+  }
+  visit(from)
+  return out
+}
+
+/** The scripts and style sheets of `chunks`, scripts first. */
+function filesOf(chunks: BundleChunk[]): string[] {
+  const css = new Set<string>()
+  for (const c of chunks) c.viteMetadata?.importedCss?.forEach((f) => css.add(f))
+  return [...chunks.map((c) => c.fileName), ...css]
+}
+
+export interface RoutePreloadOptions {
+  /** The app's folder (module ids start with it). */
+  root: string
+  /** The start's module, imported by the entry: the HTML asks for its chunk beside the entry. */
+  start: string
+  /** The page the app opens on when the address names none. */
+  entryPage: string
+  /**
+   * Code a page's first screen draws with but loads on demand: when a route's files hold the
+   * module named, the chunk of the module it maps to is asked for with them.
+   */
+  withModule?: Record<string, string>
+}
+
 /**
- * The app opens on its entry page: preload that page's chunk, the chunks it imports and
- * their styles from the HTML, so they download beside the entry instead of after it.
+ * The app's first files come in two steps at most. The HTML asks for the entry and, beside it,
+ * the start's chunk with what it imports and its styles; the entry asks first thing for the files
+ * of the page the address names, which the build writes into it (src/pageFiles.ts) for every
+ * route: the page's chunk, the chunks it imports beyond the shared code, their styles, and the
+ * code its first screen loads on demand (`withModule`).
  */
-export function preloadEntryPage(pagePath: string): Plugin {
+export function routePreload(options: RoutePreloadOptions): Plugin {
+  const pagePattern = new RegExp(
+    '^' + options.root.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '/src/((?:pages|subPages/pages)/.+)\\.vue$',
+  )
+  let base = '/'
+  const chunksOf = (bundle: Record<string, BundleChunk>) =>
+    Object.values(bundle).filter((c) => c.type === 'chunk')
+  const startChunk = (bundle: Record<string, BundleChunk>) =>
+    chunksOf(bundle).find((c) => c.moduleIds?.includes(options.root + options.start))
   return {
-    name: 'halvory-preload-entry-page',
+    name: 'halvory-route-preload',
     apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const bundle = (ctx.bundle ?? {}) as Record<string, BundleChunk>
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith(pagePath))
-        if (!page) return []
-        const entry = chunks.find((c) => (c as { isEntry?: boolean }).isEntry)
-        const skip = new Set([entry?.fileName, ...(entry?.imports ?? [])])
-        const files = new Set<string>()
-        const css = new Set<string>()
-        const visit = (c: BundleChunk | undefined) => {
-          if (!c || files.has(c.fileName) || skip.has(c.fileName)) return
-          files.add(c.fileName)
-          c.viteMetadata?.importedCss?.forEach((f) => css.add(f))
-          for (const dep of c.imports ?? []) visit(bundle[dep])
-        }
-        visit(page)
-        const base = ctx.server ? '/' : ((ctx as { base?: string }).base ?? '/')
-        return [
-          ...[...files].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
-            injectTo: 'head' as const,
-          })),
-          ...[...css].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
-            injectTo: 'head' as const,
-          })),
-        ]
+        const entry = chunksOf(bundle).find((c) => c.isEntry)
+        const shared = chunkClosure(
+          bundle,
+          startChunk(bundle),
+          new Set(chunkClosure(bundle, entry).map((c) => c.fileName)),
+        )
+        return filesOf(shared).map((f) => ({
+          tag: 'link',
+          attrs: f.endsWith('.css')
+            ? { rel: 'preload', as: 'style', crossorigin: true, href: base + f }
+            : { rel: 'modulepreload', crossorigin: true, href: base + f },
+          injectTo: 'head' as const,
+        }))
       },
+    },
+    generateBundle(_output, out) {
+      const bundle = out as unknown as Record<string, BundleChunk>
+      const chunks = chunksOf(bundle)
+      const entry = chunks.find((c) => c.isEntry)
+      if (!entry?.code) return
+      const shared = new Set(
+        [...chunkClosure(bundle, entry), ...chunkClosure(bundle, startChunk(bundle))].map((c) => c.fileName),
+      )
+      const chunkOfModule = (id: string) => chunks.find((c) => c.facadeModuleId === options.root + id)
+      const routes: Record<string, string[]> = {}
+      for (const page of chunks) {
+        const route = (page.moduleIds ?? []).map((id) => id.match(pagePattern)?.[1]).find(Boolean)
+        if (!route) continue
+        const own = chunkClosure(bundle, page, shared)
+        const held = new Set(own.flatMap((c) => c.moduleIds ?? []))
+        for (const [module, load] of Object.entries(options.withModule ?? {}))
+          if (held.has(options.root + module))
+            own.push(
+              ...chunkClosure(
+                bundle,
+                chunkOfModule(load),
+                new Set([...shared, ...own.map((c) => c.fileName)]),
+              ),
+            )
+        routes[route] = filesOf(own).map((f) => base + f)
+      }
+      const first = options.entryPage.replace(/^\/src\//, '').replace(/\.vue$/, '')
+      if (routes[first]) routes[''] = routes[first]
+      const text = JSON.stringify(JSON.stringify(routes))
+      entry.code = entry.code.replace(new RegExp(`(["'\`])${ROUTE_FILES_MARKER}\\1`), () => text)
     },
   }
 }

@@ -2,6 +2,7 @@
 // events of each page. Shared by the browser platform (which renders it and keeps
 // the address bar in step) and by the in-memory twin used in tests.
 import { reactive, shallowReactive, watch } from 'vue'
+import { parseAddress } from './pageAddress'
 import type { NavigateOptions, PageEntry, PageViewer } from './types'
 
 export type PageEvent = 'show' | 'hide' | 'unload' | 'scroll' | 'reachBottom' | 'pullDownRefresh'
@@ -28,23 +29,7 @@ export interface StackState {
   lastOp: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack' | null
 }
 
-export function parseAddress(url: string): { route: string; query: Record<string, string> } {
-  const [pathPart, queryPart = ''] = url.split('?')
-  const route = pathPart.replace(/^\/+/, '')
-  const query: Record<string, string> = {}
-  for (const pair of queryPart.split('&')) {
-    if (!pair) continue
-    const eq = pair.indexOf('=')
-    const k = eq < 0 ? pair : pair.slice(0, eq)
-    const v = eq < 0 ? '' : pair.slice(eq + 1)
-    try {
-      query[decodeURIComponent(k)] = decodeURIComponent(v.replace(/\+/g, ' '))
-    } catch {
-      query[k] = v
-    }
-  }
-  return { route, query }
-}
+export { parseAddress } from './pageAddress'
 
 export interface StackOptions {
   /** Every page path the route table knows, without leading "/". */

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 
+const loadRichTextBody = vi.hoisted(() => vi.fn(() => Promise.resolve()))
 vi.mock('@/platform/richtext', () => ({
+  loadRichTextBody,
   RichTextBody: defineComponent({
     name: 'RichTextBody',
     props: { content: [String, Number], markdown: Boolean, lazyLoad: Boolean, anchor: Boolean },
@@ -13,6 +15,10 @@ vi.mock('@/platform/richtext', () => ({
 const { default: QvRichText } = await import('./qv-rich-text.vue')
 
 describe('qv-rich-text', () => {
+  it('asks for the body code once, as soon as it is loaded and before any body is drawn', () => {
+    expect(loadRichTextBody).toHaveBeenCalledTimes(1)
+  })
+
   it('hands the body and its switches (all on by default) to the renderer', () => {
     const w = mount(QvRichText, { props: { content: '## 标题' } })
     expect(w.findComponent({ name: 'RichTextBody' }).props()).toEqual({
