@@ -230,7 +230,6 @@ async function warmStart(screen) {
     await first.goto(`${app.server.url}/${screen.hash}`, { timeout: 120000 })
     await first.waitForFunction(() => window.__figure, undefined, { timeout: 60000, polling: 100 })
     await first.evaluate(() => navigator.serviceWorker.ready)
-    await first.waitForFunction(() => navigator.serviceWorker.controller, undefined, { timeout: 30000 })
     await first.waitForTimeout(1500)
     await first.close()
     return await start(context, app.server, screen, { cold: false, gzip: appGzip })
