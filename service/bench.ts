@@ -4,8 +4,11 @@
 // Last, the calls a phone makes on a cold start (the start address, the app's files and pictures of the
 // first screen, the API calls of the home tab, the prices page, a price detail and an article) against
 // a built app, and the price list alone.
+// Then the screens' mix on the databases: one process on SQLite, one and three processes on one
+// PostgreSQL (DATABASE_URL, else a throwaway cluster when PostgreSQL is installed; skipped otherwise).
 // Usage: npx tsx service/bench.ts [--seconds 5] [--connections 50] [--mix-seconds 3] [--logins 8]
-//   [--cold-seconds 5] [--clients 4] [--app-dir dist] [--only-cold] [--json]
+//   [--cold-seconds 5] [--clients 4] [--app-dir dist] [--only-cold] [--db-seconds 5] [--only-databases]
+//   [--json]
 // Without --app-dir the app is built into a temporary folder first (npx vite build).
 // The cold start's and the price list's connections are shared among --clients threads: one thread
 // of this client alone manages about 11,000 small replies a second, so it would measure itself.
@@ -17,6 +20,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { repoRoot } from './config'
+import { serverBinaries, startCluster } from '../scripts/pg-cluster.mjs'
 
 const args = process.argv.slice(2)
 const arg = (name: string, fallback: number) => {
@@ -33,6 +37,8 @@ const clientThreads = Math.max(
   Math.min(connections, arg('clients', Math.min(4, os.availableParallelism()))),
 )
 const onlyCold = args.includes('--only-cold')
+const dbSeconds = arg('db-seconds', 5)
+const onlyDatabases = args.includes('--only-databases')
 const appDirArg = (() => {
   const i = args.indexOf('--app-dir')
   return i >= 0 ? path.resolve(args[i + 1]) : ''
@@ -43,6 +49,7 @@ const PASSWORD = 'bench-password'
 function startService(
   dataDir: string,
   appDir = '',
+  databaseUrl = '',
 ): Promise<{ child: ChildProcess; url: string; ms: number }> {
   const started = performance.now()
   return new Promise((resolve, reject) => {
@@ -53,6 +60,8 @@ function startService(
         PORT: '0',
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
+        // SQLite in the data folder unless a PostgreSQL is named
+        DATABASE_URL: databaseUrl,
         DEMO_PASSWORD: PASSWORD,
         // the login clients below all come from one address: no per-address login limit here
         CLIENT_LOGIN_RATE: '1000000',
@@ -156,7 +165,7 @@ async function loginLoop(url: string, body: string, clients: number, stop: Promi
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvory-bench-'))
 const results: Record<string, unknown> = { connections, seconds }
-if (!onlyCold) await screens()
+if (!onlyCold && !onlyDatabases) await screens()
 
 async function screens() {
   const svc = await startService(dataDir)
@@ -194,22 +203,7 @@ async function screens() {
     for (const [name, url, headers] of cases) rows[name] = await load([[svc.url + url, headers]])
     results.endpoints = rows
 
-    // The calls of the screens people open most: home tab, price list, news list, an article, counters.
-    const user = { authorization: token }
-    const mix: Call[] = (
-      [
-        ['/dev-api/home/product-activities', {}],
-        ['/dev-api/home/img-info', {}],
-        ['/dev-api/price/overall/1', {}],
-        ['/dev-api/price/overall/range?productId=1&type=week', {}],
-        ['/dev-api/column?pageIndex=1&pageSize=3&productId=1', user],
-        ['/dev-api/price/record?productId=101&pageIndex=1&pageSize=10', user],
-        ['/dev-api/price/record?productId=104&pageIndex=1&pageSize=10', {}],
-        ['/dev-api/article?pageIndex=1&pageSize=10', user],
-        ['/dev-api/article/content/1', user],
-        ['/dev-api/auth/count', user],
-      ] as Call[]
-    ).map(([url, headers]) => [svc.url + url, headers])
+    const mix = screensMix(svc.url, token)
     const alone = await load(mix, mixSeconds)
     let stopLogins!: () => void
     const stop = new Promise<void>((r) => (stopLogins = r))
@@ -225,6 +219,88 @@ async function screens() {
   } finally {
     await stopService(svc.child)
   }
+}
+
+/** The calls of the screens people open most: home tab, price list, news list, an article, counters. */
+function screensMix(base: string, token: string): Call[] {
+  const user = { authorization: token }
+  return (
+    [
+      ['/dev-api/home/product-activities', {}],
+      ['/dev-api/home/img-info', {}],
+      ['/dev-api/price/overall/1', {}],
+      ['/dev-api/price/overall/range?productId=1&type=week', {}],
+      ['/dev-api/column?pageIndex=1&pageSize=3&productId=1', user],
+      ['/dev-api/price/record?productId=101&pageIndex=1&pageSize=10', user],
+      ['/dev-api/price/record?productId=104&pageIndex=1&pageSize=10', {}],
+      ['/dev-api/article?pageIndex=1&pageSize=10', user],
+      ['/dev-api/article/content/1', user],
+      ['/dev-api/auth/count', user],
+    ] as Call[]
+  ).map(([url, headers]) => [base + url, headers])
+}
+
+/** The subscriber's access token from a password login. */
+async function tokenOf(base: string): Promise<string> {
+  const md5 = crypto.createHash('md5').update(PASSWORD).digest('hex')
+  const login = await request(
+    base + '/dev-api/auth/login/pwd',
+    { 'content-type': 'application/x-www-form-urlencoded' },
+    `tel=13800000001&password=${md5}`,
+  )
+  return (JSON.parse(login.text) as { token: string }).token
+}
+
+/**
+ * The screens' mix spread over the given service processes (each call goes to the next process in
+ * turn, as a load balancer would send it), `connections` clients from the client threads.
+ */
+async function mixOver(bases: string[], forSeconds: number) {
+  const token = await tokenOf(bases[0])
+  const per = bases.map((b) => screensMix(b, token))
+  const calls = per[0].flatMap((_, i) => per.map((p) => p[i]))
+  return coldLoad(calls, forSeconds)
+}
+
+/** The screens' mix on one SQLite process, and on one and three processes sharing one PostgreSQL. */
+async function databases(): Promise<void> {
+  const rows: Record<string, unknown> = {}
+  const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvory-bench-'))
+  try {
+    const one = await startService(sqliteDir)
+    try {
+      rows['SQLite, 1 process'] = await mixOver([one.url], dbSeconds)
+    } finally {
+      await stopService(one.child)
+    }
+  } finally {
+    fs.rmSync(sqliteDir, { recursive: true, force: true })
+  }
+  let url = process.env.DATABASE_URL?.trim() ?? ''
+  const cluster = !url && serverBinaries() ? await startCluster() : null
+  if (cluster) url = cluster.url
+  if (!url) {
+    results.databases = rows
+    results.databasesNote = 'PostgreSQL is not installed (and DATABASE_URL is not set): its rows are left out'
+    return
+  }
+  const dirs = [0, 1, 2].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'halvory-bench-')))
+  const procs: ChildProcess[] = []
+  try {
+    // the first migrates and seeds; the others start on the database it made
+    const first = await startService(dirs[0], '', url)
+    procs.push(first.child)
+    results.postgresStartMs = Math.round(first.ms)
+    rows['PostgreSQL, 1 process'] = await mixOver([first.url], dbSeconds)
+    const more = await Promise.all([startService(dirs[1], '', url), startService(dirs[2], '', url)])
+    procs.push(...more.map((m) => m.child))
+    rows['PostgreSQL, 3 processes'] = await mixOver([first.url, ...more.map((m) => m.url)], dbSeconds)
+  } finally {
+    await Promise.all(procs.map(stopService))
+    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true })
+    cluster?.stop()
+  }
+  results.databases = rows
 }
 
 /** Stops a service started above and waits until it has exited. */
@@ -356,6 +432,19 @@ async function coldLoad(calls: Call[], forSeconds: number) {
   )
 }
 
+if (onlyDatabases) {
+  try {
+    await databases()
+  } finally {
+    agent.destroy()
+    loginAgent.destroy()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  if (asJson) console.log(JSON.stringify(results))
+  else printDatabases()
+  process.exit(0)
+}
+
 const app = await builtApp()
 try {
   const svc = await startService(dataDir, app.dir)
@@ -375,6 +464,7 @@ try {
   } finally {
     await stopService(svc.child)
   }
+  if (!onlyCold) await databases()
 } finally {
   app.remove()
   agent.destroy()
@@ -399,5 +489,19 @@ if (!asJson) {
   console.table(results.coldStartMix)
   console.log('/price/record alone (goal p99 ≤ 10 ms)')
   console.table([results.priceRecord])
+}
+if (!asJson) printDatabases()
+
+function printDatabases() {
+  if (!results.databases) return
+  console.log(
+    `The screens' mix on the databases, ${connections} connections from ${clientThreads} client threads, ` +
+      `${dbSeconds} s each` +
+      (results.postgresStartMs
+        ? ` (PostgreSQL's first start with a fresh seed: ${results.postgresStartMs} ms)`
+        : ''),
+  )
+  console.table(results.databases)
+  if (results.databasesNote) console.log(results.databasesNote)
 }
 fs.rmSync(dataDir, { recursive: true, force: true })
