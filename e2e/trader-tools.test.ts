@@ -81,6 +81,7 @@ describe('price alerts', () => {
   it('an alert set on a price raises an event on the next quote day: the page, the count, a notification', async () => {
     const target = series[0]
     await go(page, `#/subPages/pages/price/index?id=${target.id}`, '[data-testid="price-tools"]')
+    await pageSettled(page)
     await screenshot(page, 'tools-price-detail')
     await screen(page).locator('[data-testid="price-tool-alert"]').click()
     const alerts = screen(page)
@@ -114,6 +115,7 @@ describe('price alerts', () => {
       )
       .not.toBe('false')
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+    await pageSettled(page)
     await screenshot(page, 'tools-alerts')
 
     // the service's clock moves on, a day at a time, until the price has a new quote day
@@ -152,6 +154,7 @@ describe('price alerts', () => {
         { timeout: 10000 },
       )
       .toEqual([expect.stringMatching(/^价格提醒：螺纹钢\|/)])
+    await pageSettled(page)
     await screenshot(page, 'tools-user-tab')
 
     // the alert page lists the event, unread, with the service's price
@@ -162,6 +165,7 @@ describe('price alerts', () => {
     const yuan = (day.curPrice / 100).toFixed(2)
     expect(await event.locator('[data-testid="alert-event-text"]').textContent()).toContain(`价格 ${yuan} 元`)
     expect(await screen(page).locator('[data-testid="alert-unread"]').textContent()).toBe('1')
+    await pageSettled(page)
     await screenshot(page, 'tools-alerts-event')
   })
 })
@@ -183,6 +187,7 @@ describe('series side by side', () => {
     await addOne()
     await expect.poll(() => compare.locator('[data-testid="compare-series"]').count()).toBe(3)
     await expect.poll(() => compare.locator('[data-testid="compare-row"]').count()).toBeGreaterThan(3)
+    await pageSettled(page)
     await screenshot(page, 'tools-compare')
 
     // the table's points are the service's
@@ -259,6 +264,7 @@ describe('the followed prices table', () => {
     await screen(page).locator('[data-testid="follow-prices-table"]').click()
     const table = screen(page)
     await table.locator('[data-testid="table-row"]').first().waitFor()
+    await pageSettled(page)
     await screenshot(page, 'tools-price-table')
     const service = await api<{ days: string[]; rows: { priceInfoId: number; prices: (number | null)[] }[] }>(
       '/price/table?days=7',

@@ -4,9 +4,13 @@
 import { platform, type PriceCard } from '@/platform'
 import { $qv, logger } from '@/state'
 import type { DailyPrice, PriceDetail } from '@/state/apis/models'
-import { fromHundredths, signColor } from './priceDisplay'
+import { fromHundredths } from './priceDisplay'
+import { priceTone } from './priceRules'
 
 export const APP_NAME = 'Halvory'
+
+/** The change's colours on the card (the light theme's: a picture keeps its colours wherever it goes). */
+const CARD_TONES = { rise: '#e02424', fall: '#11864b', flat: '#5c6370' } as const
 
 export function priceCardOf(detail: PriceDetail, rows: readonly DailyPrice[]): PriceCard {
   const change = fromHundredths(detail.priceChange) ?? 0
@@ -19,7 +23,7 @@ export function priceCardOf(detail: PriceDetail, rows: readonly DailyPrice[]): P
       .join(' · '),
     price: `${$qv.priceFormat(fromHundredths(detail.curPrice), 2)} 元`,
     change: `${sign(change)}${$qv.priceFormat(change, 2)} (${sign(percent)}${$qv.priceFormat(percent, 2)}%)`,
-    changeColor: signColor(detail.priceChange),
+    changeColor: CARD_TONES[priceTone(detail.priceChange)],
     date: String(detail.dateTime).slice(0, 10),
     // the rows come newest first; the line runs oldest to newest
     trend: rows.map((r) => fromHundredths(r.curPrice) ?? NaN).reverse(),
