@@ -1,0 +1,31 @@
+// `npm run test:postgres`: the service's tests once more, on PostgreSQL. On the server DATABASE_URL
+// names when it is set; else on a throwaway cluster (scripts/pg-cluster.mjs) when PostgreSQL is
+// installed; else it says so and passes, the tests having run on SQLite in `npm run test:unit`.
+import { spawnSync } from 'node:child_process'
+import { join, resolve } from 'node:path'
+import { serverBinaries, startCluster } from './pg-cluster.mjs'
+
+const root = resolve(import.meta.dirname, '..')
+const vitest = join(root, 'node_modules', '.bin', 'vitest')
+const run = (url) =>
+  spawnSync(vitest, ['run', '--project', 'service', ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, DATABASE_URL: url },
+  }).status ?? 1
+
+let url = process.env.DATABASE_URL?.trim()
+if (url) process.exit(run(url))
+if (!serverBinaries()) {
+  console.log('PostgreSQL is not installed (no pg_ctl): the service tests ran on SQLite only')
+  process.exit(0)
+}
+const cluster = await startCluster()
+let status = 1
+try {
+  console.log(`The service tests on PostgreSQL (a throwaway cluster at ${cluster.url})`)
+  status = run(cluster.url)
+} finally {
+  cluster.stop()
+}
+process.exit(status)
