@@ -3,6 +3,7 @@
 import { installedPlatform, platform, type PageViewer } from '@/platform'
 import { $qv, logger } from '@/state'
 import { useUserStore, type UserRecord } from '@/state/userStore'
+import { checkAlertEvents } from '@/lists/alert/alertNotices'
 
 export function onLaunch(): void {
   logger.log('App Launch')
@@ -35,6 +36,8 @@ const askedNetwork = new WeakSet<object>()
  */
 export async function onShow(): Promise<void> {
   logger.log('App Show')
+  // new price alert events show as notifications while the app is open (when turned on)
+  void checkAlertEvents()
   let networkType
   try {
     networkType = (await platform.getNetworkType()).networkType
