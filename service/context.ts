@@ -1,7 +1,6 @@
 // Shared state of one running service: database, settings, clock, sessions, SMS codes and faults.
 import type { FastifyRequest } from 'fastify'
 import type { ServiceOptions } from './config'
-import type { DB } from './db'
 import type { Sql } from './lib/sql'
 import { ApiError, LOGIN_INVALID_MSG, LOGIN_REQUIRED_MSG, TOKEN_EXPIRED_MSG } from './lib/api'
 import { AttemptCounter } from './lib/limits'
@@ -469,9 +468,7 @@ export class SharedControls {
 }
 
 export interface Context {
-  /** The SQLite database, for what is not on the query interface yet. */
-  db: DB
-  /** The database behind the query interface (SQLite or PostgreSQL). */
+  /** The database (SQLite or PostgreSQL) behind the query interface. */
   sql: Sql
   options: ServiceOptions
   clock: Clock

@@ -82,7 +82,6 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
   const sql = await openSql(options)
   const faults = new Faults(clock)
   const ctx: Context = {
-    db: sql.sqlite!,
     sql,
     options,
     clock,
