@@ -143,13 +143,12 @@ describe('warm start', () => {
     await tamperKept(page, prices.kept, prices.tamper)
 
     // from here on, whatever the screen ever shows is watched for the first account's reply
-    // and for a time of kept data
+    // (the second account's own kept replies may be drawn, with their time)
     await page.evaluate((marker) => {
       const seen = ((window as unknown as { __seen: string[] }).__seen = [])
       new MutationObserver(() => {
         const text = document.body.innerText
         if (text.includes(marker)) seen.push(marker)
-        if (document.querySelector('[data-testid="page-note"]')) seen.push('page-note')
       }).observe(document.body, { subtree: true, childList: true, characterData: true })
     }, prices.keptFigure)
 
