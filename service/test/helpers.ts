@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -10,7 +11,7 @@ import { seedDatabase } from '../seed/generate'
 import { dayNumberOf } from '../lib/time'
 import type { Sql } from '../lib/sql'
 import { startServer, type RunningService } from '../server'
-import type { ServiceOptions } from '../config'
+import { repoRoot, type ServiceOptions } from '../config'
 
 export const SUBSCRIBER = '13800000001'
 export const PLAIN = '13800000002'
@@ -223,6 +224,33 @@ export async function startTestService(overrides: Partial<ServiceOptions> = {}):
       return (await res.json()) as Envelope
     },
   }
+}
+
+/** A service process of its own (`service/main.ts`) with these settings; answers once it listens. */
+export function spawnService(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+      cwd: repoRoot,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD: PASSWORD, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    let out = ''
+    child.stdout!.on('data', (b: Buffer) => {
+      out += b.toString()
+      const m = /listening on (http:\/\/\S+)/.exec(out)
+      if (m) resolve({ child, url: m[1] })
+    })
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${out}`)))
+  })
+}
+
+/** Kills a process from `spawnService` (kill -9) and waits until it has gone. */
+export async function killService(p: { child: ChildProcess }): Promise<void> {
+  p.child.removeAllListeners('exit')
+  if (p.child.exitCode !== null || p.child.signalCode !== null) return
+  const gone = new Promise((r) => p.child.once('exit', r))
+  p.child.kill('SIGKILL')
+  await gone
 }
 
 /** Every number found anywhere in a JSON value. */

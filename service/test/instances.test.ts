@@ -1,9 +1,7 @@
 // Several service processes on one PostgreSQL database, as behind a load balancer: whatever one
 // knows, the others know, and no acknowledged write is lost when one of them is killed. These run
 // only when the tests have a PostgreSQL (DATABASE_URL).
-import { spawn, type ChildProcess } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { repoRoot } from '../config'
 import { openSql } from '../db'
 import { md5Hex } from '../lib/security'
 import {
@@ -13,6 +11,8 @@ import {
   SUBSCRIBER,
   TEST_START,
   databaseFor,
+  killService,
+  spawnService,
   startTestService,
   tempDir,
   type TestService,
@@ -136,37 +136,13 @@ describe.skipIf(!POSTGRES_URL)('writes while one of three processes is killed', 
   it('loses no acknowledged write over five kills', async () => {
     const databaseUrl = (await databaseFor(tempDir()))!
     const start = () =>
-      new Promise<{ child: ChildProcess; url: string }>((resolve, reject) => {
-        const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-          cwd: repoRoot,
-          env: {
-            ...process.env,
-            PORT: '0',
-            HOST: '127.0.0.1',
-            DATA_DIR: tempDir(),
-            DATABASE_URL: databaseUrl,
-            DEMO_PASSWORD: PASSWORD,
-            START_TIME: new Date(TEST_START).toISOString(),
-            CLIENT_MESSAGE_LIMIT: '1000000',
-          },
-          stdio: ['ignore', 'pipe', 'inherit'],
-        })
-        let out = ''
-        child.stdout!.on('data', (b: Buffer) => {
-          out += b.toString()
-          const m = /listening on (http:\/\/\S+)/.exec(out)
-          if (m) resolve({ child, url: m[1] })
-        })
-        child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${out}`)))
+      spawnService({
+        DATA_DIR: tempDir(),
+        DATABASE_URL: databaseUrl,
+        START_TIME: new Date(TEST_START).toISOString(),
+        CLIENT_MESSAGE_LIMIT: '1000000',
       })
-    const stop = async (p: { child: ChildProcess }) => {
-      p.child.removeAllListeners('exit')
-      if (p.child.exitCode === null && p.child.signalCode === null) {
-        const gone = new Promise((r) => p.child.once('exit', r))
-        p.child.kill('SIGKILL')
-        await gone
-      }
-    }
+    const stop = killService
     const post = async (url: string, path: string, fields: Record<string, string>, token = '') => {
       const res = await fetch(`${url}/dev-api${path}`, {
         method: 'POST',
