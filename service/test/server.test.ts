@@ -359,20 +359,29 @@ describe('API transport', () => {
   })
 
   // An account removal (DELETE with the SMS code) of a new number: it goes through only when the
-  // code is read where it was sent; without it the reply is 400 and the account stays.
+  // code is read where it was sent; without it the reply is 400 and the account stays (so a
+  // service that ignored where the fields came from would fail its row).
   it.each([
-    ['the query', '13755550001', (code: string) => ({ path: `?code=${code}`, type: '', body: undefined })],
+    [
+      'the query',
+      '13755550001',
+      (code: string) => ({ path: `?code=${code}`, type: '', body: undefined }),
+      true,
+    ],
     [
       'a form body',
       '13755550002',
       (code: string) => ({ path: '', type: 'application/x-www-form-urlencoded', body: `code=${code}` }),
+      true,
     ],
     [
       'a JSON body',
       '13755550003',
       (code: string) => ({ path: '', type: 'application/json', body: JSON.stringify({ code }) }),
+      true,
     ],
-  ])('takes fields of a DELETE from %s', async (_where, tel, request) => {
+    ['nowhere', '13755550004', () => ({ path: '', type: '', body: undefined }), false],
+  ])('takes fields of a DELETE from %s', async (_where, tel, request, removed) => {
     await s.call('GET', '/captcha/tel', { fields: { tel } })
     const { token } = await s.call('POST', '/auth/login/sms', { fields: { tel, code: s.lastSms(tel) } })
     expect((await s.call('GET', '/captcha/logoffCode', { token })).code).toBe(200)
@@ -382,8 +391,8 @@ describe('API transport', () => {
       headers: { authorization: token, ...(type ? { 'content-type': type } : {}) },
       body,
     })
-    expect(await res.json()).toMatchObject({ code: 200, data: true })
-    expect((await s.call('GET', '/auth/token', { token })).code).toBe(401)
+    expect(await res.json()).toMatchObject(removed ? { code: 200, data: true } : { code: 400 })
+    expect((await s.call('GET', '/auth/token', { token })).code).toBe(removed ? 401 : 200)
   })
 })
 
