@@ -16,15 +16,23 @@ afterAll(() => {
   for (const dir of made) fs.rmSync(dir, { recursive: true, force: true })
 })
 
+let token = ''
+/** A call of the service as the subscriber; logs in again once the clock has moved past the token. */
 async function api<T>(url: string, init: RequestInit = {}): Promise<T> {
-  const { token } = await loginReply(DEMO.subscriber)
-  const res = await fetch(`${baseUrl()}/dev-api${url}`, {
-    ...init,
-    headers: { Authorization: token, ...(init.headers ?? {}) },
-  })
-  const body = (await res.json()) as { code: number; msg: string; data: T }
-  if (body.code !== 200) throw new Error(`${url}: ${body.msg}`)
-  return body.data
+  for (let attempt = 0; ; attempt++) {
+    if (!token) token = (await loginReply(DEMO.subscriber)).token
+    const res = await fetch(`${baseUrl()}/dev-api${url}`, {
+      ...init,
+      headers: { Authorization: token, ...(init.headers ?? {}) },
+    })
+    const body = (await res.json()) as { code: number; msg: string; data: T }
+    if ((body.code === 401 || body.code === 402) && attempt === 0) {
+      token = ''
+      continue
+    }
+    if (body.code !== 200) throw new Error(`${url}: ${body.msg}`)
+    return body.data
+  }
 }
 
 interface Row {
@@ -106,14 +114,8 @@ describe('price alerts', () => {
     // the notifications are asked for when the user turns them on
     await alerts.locator('[data-testid="alert-notify"]').click()
     await expect
-      .poll(() =>
-        alerts
-          .locator('[data-testid="alert-notify"] [aria-checked]')
-          .first()
-          .getAttribute('aria-checked')
-          .catch(() => null),
-      )
-      .not.toBe('false')
+      .poll(() => alerts.locator('[data-testid="alert-notify"]').getAttribute('aria-checked'))
+      .toBe('true')
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
     await pageSettled(page)
     await screenshot(page, 'tools-alerts')
@@ -264,6 +266,8 @@ describe('the followed prices table', () => {
     await screen(page).locator('[data-testid="follow-prices-table"]').click()
     const table = screen(page)
     await table.locator('[data-testid="table-row"]').first().waitFor()
+    // the card's toast of the test before has gone
+    await expect.poll(() => page.locator('[data-testid="toast"]:visible').count(), { timeout: 10000 }).toBe(0)
     await pageSettled(page)
     await screenshot(page, 'tools-price-table')
     const service = await api<{ days: string[]; rows: { priceInfoId: number; prices: (number | null)[] }[] }>(

@@ -246,7 +246,8 @@ export function drawChart(
   layout.points.forEach((pts, si) => {
     if (!pts.length) return
     const color = colors[si % colors.length]
-    if (pts.length > 1) {
+    // one series sits on its soft area; several are lines alone, whose areas would cover each other
+    if (pts.length > 1 && layout.points.length === 1) {
       const grad = ctx.createLinearGradient(0, plot.top, 0, plot.bottom)
       grad.addColorStop(0, hexAlpha(color, 0.22))
       grad.addColorStop(1, hexAlpha(color, 0.02))
