@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ColorScheme } from '../types'
 import { THEME_RECORD } from '../colorScheme'
 import { PLATFORM_KEY_PREFIX } from './storage'
+import { THEME_COLORS } from './colorScheme'
 
 // what is kept, the system's scheme and the scheme the app shows for it (src/state/theme.test.ts)
 const KEPT: Array<[string, ColorScheme, ColorScheme]> = [
@@ -29,8 +30,14 @@ describe('the script before the first paint', () => {
     (kept, system, shown) => {
       if (kept) localStorage.setItem(PLATFORM_KEY_PREFIX + THEME_RECORD, kept)
       vi.stubGlobal('matchMedia', (q: string) => ({ matches: system === 'dark' && q.includes('dark') }))
+      const meta = document.createElement('meta')
+      meta.name = 'theme-color'
+      meta.content = THEME_COLORS.light
+      document.head.append(meta)
       new Function(script)()
       expect(document.documentElement.dataset.theme).toBe(shown)
+      expect(meta.content).toBe(THEME_COLORS[shown])
+      meta.remove()
     },
   )
 
