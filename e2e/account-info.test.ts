@@ -15,16 +15,29 @@ describe('information pages', () => {
     await onScreen(page).locator('.recommend').waitFor()
     await pageSettled(page)
     await screenshot(page, 'account-recommend')
-    // a tap beside the copy area does nothing
+    // a tap beside the copy area does nothing: a copy starts within the tap's own handler
+    // (the clipboard is written before anything is awaited), so once the tap has been
+    // handled, the copies counted tell whether one started
+    await page.evaluate(() => {
+      const w = window as unknown as { __copies: number }
+      w.__copies = 0
+      const write = navigator.clipboard.writeText.bind(navigator.clipboard)
+      navigator.clipboard.writeText = (text: string) => (w.__copies++, write(text))
+      const command = document.execCommand.bind(document)
+      document.execCommand = (name: string, ...rest: unknown[]) => (
+        name === 'copy' && w.__copies++,
+        command(name, ...(rest as [boolean, string]))
+      )
+    })
+    const copies = () => page.evaluate(() => (window as unknown as { __copies: number }).__copies)
     const area = await onScreen(page).locator('[data-testid="recommend-copy"]').boundingBox()
     expect(area).not.toBeNull()
     await page.mouse.click(area!.x - 20, area!.y - 40)
-    // nothing is to come of this tap, and there is nothing to wait for: a copy (the
-    // clipboard answers within a few ms) would have shown its toast in this time
-    await page.waitForTimeout(200)
+    expect(await copies()).toBe(0)
     expect(await page.getByText('复制成功').count()).toBe(0)
     await onScreen(page).locator('[data-testid="recommend-copy"]').click()
     await expect.poll(() => page.getByText('复制成功').count()).toBeGreaterThan(0)
+    expect(await copies()).toBe(1)
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https?:\/\//)
     await pageSettled(page)
     await onScreen(page).locator('[data-testid="recommend-back"]').click()

@@ -83,15 +83,16 @@ describe('rich-text body', () => {
       external: 'noopener noreferrer nofollow',
       kept: 'margin-right: 0px; margin-bottom: 0px; color: rgb(64, 158, 255)',
     })
-    // links that are no http(s) address and no anchor do nothing
+    // links that are no http(s) address and no anchor do nothing: once a tap on the external
+    // link after them has been handled (it is opened outside), theirs have been too
     const before = await address(page)
+    const opened = () => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened)
     for (const text of ['脚本链接', '数据链接', 'VB 链接', '站内地址']) await linkIn(page, text).tap()
-    // nothing is to come of these taps, so there is nothing to wait for: a navigation they
-    // started shows in the address only once it commits, well within this time
-    await page.waitForTimeout(300)
+    await linkIn(page, '外部链接').tap()
+    await expect.poll(opened).toHaveLength(1)
     expect(await address(page)).toBe(before)
     expect(await hostileFlag(page)).toBeUndefined()
-    expect(await page.evaluate(() => (window as unknown as { __opened: unknown[] }).__opened)).toEqual([])
+    expect((await opened())[0][0]).toBe('https://www.example.com/news?id=1')
     await screenshot(page, 'richtext-hostile')
   })
 
