@@ -105,21 +105,23 @@ describe('the settings switch', () => {
     expect(await page.locator('[data-testid="setting-theme"] [aria-checked="true"]').textContent()).toContain(
       '跟随系统',
     )
-    // a start on a dark phone is dark from its first frame: the root is marked before the app runs
+    // a start on a dark phone is dark from its first frame: the root and the browser's bars are
+    // marked before the app's code runs
     const next = await context.newPage()
     await next.emulateMedia({ colorScheme: 'dark' })
     await next.addInitScript(() => {
       document.addEventListener('readystatechange', () => {
         if (document.readyState === 'interactive') {
+          const meta = document.querySelector('meta[name="theme-color"]')
           ;(window as unknown as { __firstTheme?: string }).__firstTheme =
-            document.documentElement.dataset.theme
+            `${document.documentElement.dataset.theme} ${meta?.getAttribute('content')}`
         }
       })
     })
     await next.goto(page.url())
     await next.waitForSelector(TOP)
     expect(await next.evaluate(() => (window as unknown as { __firstTheme?: string }).__firstTheme)).toBe(
-      'dark',
+      `dark ${DARK.themeColor}`,
     )
     await page.emulateMedia({ colorScheme: 'light' })
     await expect.poll(() => look(page)).toEqual(LIGHT)
