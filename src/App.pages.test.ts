@@ -2,10 +2,10 @@
 // platform, with small pages in place of the real ones that write down each drawing
 // (route, the parameter they read while created, the login they were drawn for).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { $qv } from '@/state'
-import { bootFacade } from '@/state/testing/facade'
+import { bootFacade, settle } from '@/state/testing/facade'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { PageRegistry } from '@/platform/registry'
 import { useUserStore } from '@/state/userStore'
@@ -45,10 +45,6 @@ const routes = () => p.getCurrentPages().map((e) => e.route)
 /** What the page on screen shows. */
 const shown = () => app.findAll('.qv-stack-slot:not(.is-under) .test-page').map((e) => e.text())
 const drawn = () => drawings.splice(0)
-
-async function settle() {
-  for (let i = 0; i < 3; i++) await flushPromises()
-}
 
 function logIn(ownerKey = 'A1') {
   useUserStore().login({ token: 't', refreshToken: 'r', user: { id: 7, tel: '13800000001', ownerKey } })

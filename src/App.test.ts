@@ -2,14 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installedPlatform } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { $qv } from '@/state'
-import { bootFacade } from '@/state/testing/facade'
+import { bootFacade, settle } from '@/state/testing/facade'
 import { useUserStore } from '@/state/userStore'
 import { ANSWER_WAIT } from '@/core/version'
 import { onLaunch, onShow } from './App'
 
 let p: MemoryPlatform
 const routes = () => p.getCurrentPages().map((x) => x.route)
-const flush = () => new Promise((ok) => setTimeout(ok, 0))
 
 beforeEach(() => {
   p = installedPlatform<MemoryPlatform>()
@@ -20,20 +19,20 @@ describe('launch and show', () => {
   it('asks for the version; every answer reaches the update service, status 0 draws nothing', async () => {
     p.reply = () => envelope({ code: 200, msg: '', status: 0 })
     onLaunch()
-    await flush()
+    await settle()
     expect(p.requests[0]).toMatchObject({ url: '/dev-api/version', data: { versionCode: 100 } })
     expect($qv.version.latest).toMatchObject({ status: 0 })
     expect($qv.version.promptShown).toBe(false)
     p.reply = () => envelope({ code: 200, msg: '', status: 1, force: 0, description: '修复', url: 'u' })
     onLaunch()
-    await flush()
+    await settle()
     expect($qv.version.latest).toEqual({ status: 1, force: false, description: '修复', url: 'u' })
   })
 
   it('a failed version query shows a toast for 3000 ms and is reported as a check without an answer', async () => {
     p.reply = () => envelope({ code: 500, msg: '服务繁忙' })
     onLaunch()
-    await flush()
+    await settle()
     expect(p.toasts).toEqual([{ title: '服务繁忙', duration: 3000, icon: 'none' }])
     expect($qv.version.latest).toBeNull()
     expect($qv.version.holdsScreen).toBe(false)
@@ -72,7 +71,7 @@ describe('launch and show', () => {
     let answer: (r: { confirm: boolean; cancel: boolean }) => void = () => {}
     p.modalAnswer = () => new Promise((ok) => (answer = ok))
     const first = onShow()
-    await flush()
+    await settle()
     await onShow()
     expect(p.modals).toHaveLength(1)
     answer({ confirm: true, cancel: false })
@@ -142,9 +141,6 @@ describe('opening rules', () => {
 describe('the launch check and the update prompt', () => {
   const NOW = Date.UTC(2026, 5, 15, 4, 0, 0)
   const shown = (id: string) => p.views.find(id)?.visible === true
-  const settle = async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve()
-  }
 
   beforeEach(() => {
     vi.useFakeTimers({ now: NOW })

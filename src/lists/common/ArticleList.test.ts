@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { bootFacade } from '@/state/testing/facade'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { bootFacade, settle } from '@/state/testing/facade'
 import { type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
@@ -29,12 +29,6 @@ function serve(records: (q: Query) => unknown[] = () => [article(1), article(2)]
 }
 const pageQueries = () => p.requests.filter((r) => /\/article$/.test(r.url)).map((r) => r.data as Query)
 const route = () => p.getCurrentPages().at(-1)?.route
-const settle = async () => {
-  await flushPromises()
-  await vi.advanceTimersByTimeAsync(50)
-  await flushPromises()
-}
-
 beforeEach(() => {
   vi.useFakeTimers()
   p = bootFacade()
@@ -46,7 +40,7 @@ afterEach(() => vi.useRealTimers())
 async function mountList(props: Record<string, unknown> = {}) {
   const w = mount(ArticleList, { props: { categoryId: 3, ...props } })
   const list = w.vm as unknown as { load(): void; loadMore(): void }
-  await settle()
+  await settle(50, 1)
   return { w, list }
 }
 
@@ -55,7 +49,7 @@ describe('ArticleList', () => {
     const { w, list } = await mountList()
     expect(pageQueries()).toEqual([])
     list.load()
-    await settle()
+    await settle(50, 1)
     expect(pageQueries()).toEqual([{ keyword: '', categoryId: 3, pageIndex: 1, pageSize: 10 }])
     expect(w.findAll('[data-testid="article-row"]').map((r) => r.find('.article-row__title').text())).toEqual(
       ['文章1', '文章2'],
@@ -65,7 +59,7 @@ describe('ArticleList', () => {
   it('draws the title, the publication time and the cover only when there is one', async () => {
     const { w, list } = await mountList()
     list.load()
-    await settle()
+    await settle(50, 1)
     const rows = w.findAll('[data-testid="article-row"]')
     expect(rows[0].find('.icon-time').exists()).toBe(true)
     expect(rows[0].find('.article-row__time').text()).toBe('2026-05-06 08:30:00')
@@ -90,12 +84,12 @@ describe('ArticleList', () => {
   ])('reloads from page 1 on %s', async (_name, trigger, expected) => {
     const { w, list } = await mountList()
     list.load()
-    await settle()
+    await settle(50, 1)
     list.loadMore() // the first page was short: the list ended, nothing is asked
-    await settle()
+    await settle(50, 1)
     const before = pageQueries().length
     await trigger(w, list)
-    await settle()
+    await settle(50, 1)
     const sent = pageQueries().slice(before)
     expect(sent).toHaveLength(1)
     expect(sent[0]).toEqual({ ...expected, pageIndex: 1, pageSize: 10 })
@@ -105,7 +99,7 @@ describe('ArticleList', () => {
     const { w } = await mountList({ keyword: '板材' })
     expect((w.find('input').element as HTMLInputElement).value).toBe('板材')
     await w.setProps({ keyword: '线材' })
-    await settle()
+    await settle(50, 1)
     expect((w.find('input').element as HTMLInputElement).value).toBe('线材')
     expect(pageQueries().at(-1)?.keyword).toBe('线材')
   })
@@ -114,9 +108,9 @@ describe('ArticleList', () => {
     serve((q) => Array.from({ length: 10 }, (_, i) => article(Number(q.pageIndex) * 100 + i)))
     const { list } = await mountList()
     list.load()
-    await settle()
+    await settle(50, 1)
     list.loadMore()
-    await settle()
+    await settle(50, 1)
     expect(pageQueries().map((q) => q.pageIndex)).toEqual([1, 2])
   })
 
@@ -132,10 +126,10 @@ describe('ArticleList', () => {
     serve((q) => Array.from({ length: 10 }, (_, i) => article(Number(q.pageIndex) * 100 + i)))
     const { w, list } = await mountList()
     list.load()
-    await settle()
+    await settle(50, 1)
     p.reply = failure
     list.loadMore()
-    await settle()
+    await settle(50, 1)
     expect(p.toasts.at(-1)?.title).toContain(text)
     expect(p.toasts.at(-1)?.icon ?? 'none').toBe('none')
     expect(w.find('.qv-load-refresh').attributes('data-state')).toBe('error')
@@ -147,7 +141,7 @@ describe('ArticleList', () => {
     serve(() => [])
     const { w, list } = await mountList()
     list.load()
-    await settle()
+    await settle(50, 1)
     expect(w.text()).toContain('暂时没有相关资讯')
   })
 })
@@ -160,11 +154,11 @@ describe('opening an article from a row', () => {
     serve(() => records)
     const props = component === ArticleList ? { categoryId: 3 } : { productId: 9 }
     const w = mount(component, { props })
-    await settle()
+    await settle(50, 1)
     ;(w.vm as unknown as { load(): void }).load()
-    await settle()
+    await settle(50, 1)
     await w.find('[data-testid="article-row"]').trigger('click')
-    await settle()
+    await settle(50, 1)
     return w
   }
 
@@ -204,9 +198,9 @@ describe('opening an article from a row', () => {
 describe('IndexArticleList', () => {
   it('loads the product on creation and reloads when the product changes', async () => {
     const w = mount(IndexArticleList, { props: { productId: 9 } })
-    await settle()
+    await settle(50, 1)
     await w.setProps({ productId: 10 })
-    await settle()
+    await settle(50, 1)
     expect(pageQueries()).toEqual([
       { productId: 9, pageIndex: 1, pageSize: 10 },
       { productId: 10, pageIndex: 1, pageSize: 10 },
@@ -217,10 +211,10 @@ describe('IndexArticleList', () => {
 
   it('waits for a product id before loading', async () => {
     const w = mount(IndexArticleList, { props: { productId: undefined } })
-    await settle()
+    await settle(50, 1)
     expect(pageQueries()).toEqual([])
     await w.setProps({ productId: 4 })
-    await settle()
+    await settle(50, 1)
     expect(pageQueries()).toEqual([{ productId: 4, pageIndex: 1, pageSize: 10 }])
   })
 })

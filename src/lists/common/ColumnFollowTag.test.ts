@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { bootFacade } from '@/state/testing/facade'
+import { mount } from '@vue/test-utils'
+import { bootFacade, settle } from '@/state/testing/facade'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import ColumnFollowTag from './ColumnFollowTag.vue'
@@ -25,12 +25,6 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-async function settle(ms = 600) {
-  await flushPromises()
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
-
 function login(column = 2) {
   const store = useUserStore()
   store.user = { id: 1 }
@@ -45,14 +39,14 @@ describe('column follow tag', () => {
     const w = mount(ColumnFollowTag, { props: { columnId: 7 } })
     expect(w.text()).toBe('+ 关注')
     await w.trigger('click')
-    await settle()
+    await settle(600, 1)
     expect(follows().map((r) => r.data)).toEqual([{ followed: true, columnId: 7 }])
     expect(w.text()).toBe('已关注')
     expect(store.countInfo.column).toBe(3)
     expect(p.toasts.at(-1)?.title).toBe('关注成功')
 
     await w.trigger('click')
-    await settle()
+    await settle(600, 1)
     expect(follows().at(-1)?.data).toEqual({ followed: false, columnId: 7 })
     expect(w.text()).toBe('+ 关注')
     expect(store.countInfo.column).toBe(2)
@@ -69,7 +63,7 @@ describe('column follow tag', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(w.text()).toBe('+ 关注')
     await w.trigger('click') // after the throttle, but the first call still runs
-    await settle(1200)
+    await settle(1200, 1)
     expect(follows()).toHaveLength(1)
     expect(w.text()).toBe('已关注')
   })
@@ -79,7 +73,7 @@ describe('column follow tag', () => {
     answer(500)
     const w = mount(ColumnFollowTag, { props: { columnId: 7, followed: true } })
     await w.trigger('click')
-    await settle()
+    await settle(600, 1)
     expect(w.text()).toBe('已关注')
     expect(store.countInfo.column).toBe(0)
     expect(p.toasts.at(-1)?.title).toBe('操作失败，请稍后再尝试！')
@@ -90,7 +84,7 @@ describe('column follow tag', () => {
     answer()
     const w = mount(ColumnFollowTag, { props: { columnId: 7, followed: true } })
     await w.trigger('click')
-    await settle()
+    await settle(600, 1)
     expect(w.text()).toBe('+ 关注')
     expect(store.countInfo.column).toBe(0)
   })
@@ -99,7 +93,7 @@ describe('column follow tag', () => {
     answer()
     const w = mount(ColumnFollowTag, { props: { columnId: 7 } })
     await w.trigger('click')
-    await settle()
+    await settle(600, 1)
     expect(follows()).toHaveLength(0)
     expect(route()).toBe('subPages/pages/user/login/login')
   })
@@ -109,7 +103,7 @@ describe('column follow tag', () => {
     answer()
     const w = mount(ColumnFollowTag, { props: { columnId } })
     await w.trigger('click')
-    await settle()
+    await settle(600, 1)
     expect(follows()).toHaveLength(0)
     expect(w.text()).toBe('+ 关注')
   })

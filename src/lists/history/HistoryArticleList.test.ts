@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { bootFacade } from '@/state/testing/facade'
+import { mount } from '@vue/test-utils'
+import { bootFacade, settle } from '@/state/testing/facade'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import { withNotSubscribedDialog } from '@/lists/common/withNotSubscribedDialog'
@@ -17,13 +17,6 @@ const row = (id: number, free: string) => ({
   onlineTime: '2026-12-23 08:00:00',
   faceUrl: '',
 })
-
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(200)
-  }
-}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -43,20 +36,20 @@ type Exposed = { load(): void; loadMore(): void }
 describe('article history', () => {
   it('loads only when told, with the text in the search box, and again on a search', async () => {
     const w = mount(HistoryArticleList, { attachTo: pageBody() })
-    await settle()
+    await settle(600)
     expect(history()).toHaveLength(0)
     ;(w.vm as unknown as Exposed).load()
-    await settle()
+    await settle(600)
     // an empty box lists the whole history
     expect(history().map((r) => r.data)).toEqual([{ title: '', pageIndex: 1, pageSize: 10 }])
     expect(w.findAll('[data-testid="article-row"]')).toHaveLength(2)
 
     const input = w.get('input')
     await input.setValue('螺纹')
-    await settle()
+    await settle(600)
     expect(history()).toHaveLength(1)
     await w.get('form').trigger('submit')
-    await settle()
+    await settle(600)
     expect(history().at(-1)!.data).toEqual({ title: '螺纹', pageIndex: 1, pageSize: 10 })
   })
 
@@ -64,10 +57,10 @@ describe('article history', () => {
     useUserStore().user = { id: 1 }
     const w = mount(withNotSubscribedDialog(HistoryArticleList), { attachTo: pageBody() })
     ;(w.findComponent(HistoryArticleList).vm as unknown as Exposed).load()
-    await settle()
+    await settle(600)
     expect(pageBody().textContent).not.toContain('您还没有订阅该资讯产品')
     await w.findAll('[data-testid="article-row"]')[1].trigger('click')
-    await settle()
+    await settle(600)
     expect(p.requests.find((r) => r.url.endsWith('/subscribe'))!.data).toEqual({ productId: 3, articleId: 2 })
     expect(pageBody().textContent).toContain('您还没有订阅该资讯产品，请先订阅产品。')
   })

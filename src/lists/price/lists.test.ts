@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { $qv } from '@/state'
-import { bootFacade, ok, pathOf, serve, type Routes } from '@/state/testing/facade'
+import { bootFacade, ok, pathOf, serve, type Routes, settle } from '@/state/testing/facade'
 import { type MemoryPlatform } from '@/platform/memory'
 import { withNotSubscribedDialog } from '@/lists/common/withNotSubscribedDialog'
 import FollowPriceList from './FollowPriceList.vue'
@@ -49,9 +49,6 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const settle = async () => {
-  for (let i = 0; i < 4; i++) await flushPromises()
-}
 const global = { config: { globalProperties: { $qv } as never } }
 
 describe('FollowPriceList', () => {
@@ -65,10 +62,10 @@ describe('FollowPriceList', () => {
         ],
       })
     const w = mount(FollowPriceList, { global })
-    await settle()
+    await settle(0, 4)
     expect(p.requests).toEqual([])
     ;(w.vm as unknown as { load(): void }).load()
-    await settle()
+    await settle(0, 4)
     expect(requestsTo('/price/follow')[0].data).toEqual({ pageIndex: 1, pageSize: 3 })
     const groups = w.findAll('[data-testid="followed-group"]')
     expect(groups.map((g) => g.findAll('[data-testid="followed-series"]').length)).toEqual([2, 1])
@@ -86,12 +83,12 @@ describe('FollowPriceList', () => {
     routes['/subscribe/child'] = () => ok(false, { productId: 9 })
     const w = mount(withNotSubscribedDialog(FollowPriceList), { global, attachTo: pageBody() })
     ;(w.findComponent(FollowPriceList).vm as unknown as { load(): void }).load()
-    await settle()
+    await settle(0, 4)
     await w.find('[data-testid="followed-open"]').trigger('click')
-    await settle()
+    await settle(0, 4)
     expect(requestsTo('/subscribe/child')[0].data).toEqual({ productId: 3 })
     vi.advanceTimersByTime(400)
-    await settle()
+    await settle(0, 4)
     expect(pageBody().textContent).toContain('您还没有订阅该资讯产品，请先订阅产品。')
     const push = vi.spyOn($qv.router, 'push').mockResolvedValue()
     const confirm = [...pageBody().querySelectorAll('*')].find((e) => e.textContent === '确认') as HTMLElement
@@ -114,7 +111,7 @@ describe('HistoryPriceList', () => {
     const w = mount(HistoryPriceList, { global })
     await w.find('input').setValue('包钢')
     ;(w.vm as unknown as { load(): void }).load()
-    await settle()
+    await settle(0, 4)
     expect(requestsTo('/history/price')[0].data).toEqual({ keywords: '包钢', pageIndex: 1, pageSize: 10 })
     const rows = w.findAll('[data-testid="price-row"]')
     expect(rows).toHaveLength(2)

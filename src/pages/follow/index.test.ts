@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { bootFacade, mountPage } from '@/state/testing/facade'
+import { bootFacade, mountPage, settle } from '@/state/testing/facade'
 import { type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import FollowPage from './index.vue'
@@ -33,17 +32,10 @@ function serve() {
   }
 }
 
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(300)
-  }
-}
-
 async function openTab() {
   await p.switchTab({ url: '/pages/follow/index' })
   const w = mountPage(FollowPage)
-  await settle()
+  await settle(1200, 4)
   return w
 }
 
@@ -65,17 +57,17 @@ describe('follow tab', () => {
 
     await p.switchTab({ url: '/pages/index/index' })
     await p.switchTab({ url: '/pages/follow/index' })
-    await settle()
+    await settle(1200, 4)
     expect(articleCalls()).toHaveLength(2)
   })
 
   it('reloads the articles with the day confirmed in the calendar', async () => {
     const w = await openTab()
     await w.find('[data-testid="follow-calendar"]').trigger('click')
-    await settle()
+    await settle(1200, 4)
     const calendar = w.findComponent({ name: 'QvCalendar' })
     calendar.vm.$emit('confirm', { fulldate: '2026-05-03', year: 2026, month: 5, date: 3 })
-    await settle()
+    await settle(1200, 4)
     expect(articleCalls().at(-1)).toEqual({ date: '2026-05-03 00:00:00', pageIndex: 1, pageSize: 10 })
     expect(priceCalls()).toHaveLength(0)
   })
@@ -83,18 +75,18 @@ describe('follow tab', () => {
   it('loads the prices panel when first shown; management of the panel on screen; the calendar only on the articles panel', async () => {
     const w = await openTab()
     await w.find('[data-testid="follow-manage"]').trigger('click')
-    await settle()
+    await settle(1200, 4)
     expect(p.getCurrentPages().at(-1)?.route).toBe('subPages/pages/follow/articleManage')
     await p.navigateBack()
 
     expect(priceCalls()).toHaveLength(0)
     await w.find('[data-testid="qv-tab-1"]').trigger('click')
-    await settle()
+    await settle(1200, 4)
     // the prices panel loads when first shown
     expect(priceCalls()).toHaveLength(1)
     expect(w.find('[data-testid="follow-calendar"]').exists()).toBe(false)
     await w.find('[data-testid="follow-manage"]').trigger('click')
-    await settle()
+    await settle(1200, 4)
     expect(p.getCurrentPages().at(-1)?.route).toBe('subPages/pages/follow/priceManage')
   })
 })

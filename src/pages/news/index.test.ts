@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { bootFacade } from '@/state/testing/facade'
+import { mount } from '@vue/test-utils'
+import { bootFacade, settle } from '@/state/testing/facade'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import type { RequestOptions } from '@/platform'
 import NewsPage from './index.vue'
@@ -30,13 +30,6 @@ function serve(p: MemoryPlatform, categories: unknown = CATEGORIES) {
   }
 }
 
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(400)
-  }
-}
-
 let p: MemoryPlatform
 beforeEach(() => {
   vi.useFakeTimers()
@@ -48,20 +41,20 @@ describe('news tab', () => {
   it('loads each category once, the first time its tab is shown', async () => {
     serve(p)
     const w = mount(NewsPage, { attachTo: pageBody() })
-    await settle()
+    await settle(1600, 4)
     expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['要闻', '钢材', '原料'])
     expect(articleRequests(p).map((q) => q.categoryId)).toEqual([11])
     expect(articleRequests(p)[0]).toMatchObject({ keyword: '', pageIndex: 1, pageSize: 10 })
 
     await w.find('[data-testid="qv-tab-2"]').trigger('click')
-    await settle()
+    await settle(1600, 4)
     expect(articleRequests(p).map((q) => q.categoryId)).toEqual([11, 13])
 
     // back to the first and again to the third: nothing more is loaded
     await w.find('[data-testid="qv-tab-0"]').trigger('click')
-    await settle()
+    await settle(1600, 4)
     await w.find('[data-testid="qv-tab-2"]').trigger('click')
-    await settle()
+    await settle(1600, 4)
     expect(articleRequests(p).map((q) => q.categoryId)).toEqual([11, 13])
     expect(w.find('[data-testid="qv-tab-panel-2"]').text()).toContain('类别13的文章0')
     w.unmount()
@@ -73,7 +66,7 @@ describe('news tab', () => {
   ])('shows no tabs and loads nothing for %s', async (_name, data) => {
     serve(p, data)
     const w = mount(NewsPage)
-    await settle()
+    await settle(1600, 4)
     expect(w.findAll('[role="tab"]')).toHaveLength(0)
     expect(articleRequests(p)).toHaveLength(0)
     w.unmount()
@@ -86,10 +79,10 @@ describe('news tab', () => {
     const answer = p.reply
     p.reply = (req) => gate.then(() => answer(req))
     const w = mount(NewsPage)
-    await settle()
+    await settle(1600, 4)
     expect(w.find('[data-testid="load-line"]').text()).toBe('加载中')
     release()
-    await settle()
+    await settle(1600, 4)
     expect(w.find('[data-testid="load-line"]').exists()).toBe(false)
     expect(w.findAll('[role="tab"]')).toHaveLength(3)
     w.unmount()
@@ -98,14 +91,14 @@ describe('news tab', () => {
   it('a failed category request is logged, says so without a toast, and a tap on it tries again', async () => {
     p.reply = () => envelope({ code: 500, msg: '服务器开小差了', data: null })
     const w = mount(NewsPage)
-    await settle()
+    await settle(1600, 4)
     expect(w.findAll('[role="tab"]')).toHaveLength(0)
     expect(p.toasts).toEqual([])
     expect(p.logs.some((l) => JSON.stringify(l.values).includes('服务器开小差了'))).toBe(true)
     expect(w.find('[data-testid="load-line"]').text()).toBe('资讯类别加载失败：服务器开小差了点击重试')
     serve(p)
     await w.find('[data-testid="load-line"]').trigger('click')
-    await settle()
+    await settle(1600, 4)
     expect(w.findAll('[role="tab"]')).toHaveLength(3)
     expect(articleRequests(p).map((q) => q.categoryId)).toEqual([11])
     w.unmount()

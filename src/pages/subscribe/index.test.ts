@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { $qv } from '@/state'
-import { bootFacade, held, ok, pathOf, serve, type Routes } from '@/state/testing/facade'
+import { bootFacade, held, ok, pathOf, serve, type Routes, settle } from '@/state/testing/facade'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import Subscribe from './index.vue'
 import { pageBody } from '@/platform/testing/page'
@@ -39,18 +39,13 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await flushPromises()
-  vi.advanceTimersByTime(400)
-  for (let i = 0; i < 3; i++) await flushPromises()
-}
 const global = { config: { globalProperties: { $qv } as never }, stubs: { QvTabbar: true } }
 
 describe('subscribe tab', () => {
   it('without subscribed products offers the way to subscribe and no price box', async () => {
     routes['/product/subscribe'] = () => ok([])
     const w = mount(Subscribe, { global })
-    await settle()
+    await settle(400, 1)
     expect(w.text()).toContain('您还没有订阅任何产品')
     expect(w.text()).toContain('马上订阅')
     expect(w.text()).toContain('客服经理：')
@@ -60,7 +55,7 @@ describe('subscribe tab', () => {
   it('a failed list shows neither products nor the empty state', async () => {
     routes['/product/subscribe'] = () => envelope({ code: 500, msg: '服务繁忙' })
     const w = mount(Subscribe, { global })
-    await settle()
+    await settle(400, 1)
     expect(w.find('[data-testid="no-subscription"]').exists()).toBe(false)
     expect(w.find('[data-testid="product-price"]').exists()).toBe(false)
   })
@@ -74,14 +69,14 @@ describe('subscribe tab', () => {
       ])
     routes['/price/record/newest/1'] = () => slow.wait(ok(newest(385600)))
     const w = mount(Subscribe, { global, attachTo: pageBody() })
-    await settle()
+    await settle(400, 1)
     expect(requestsTo('/price/record/newest/1')).toHaveLength(1)
     await w.find('[data-testid="subscribe-project-toggle"]').trigger('click')
-    await settle()
+    await settle(400, 1)
     await w.findAll('[data-testid="subscribe-project-item"]')[1].trigger('click')
-    await settle()
+    await settle(400, 1)
     slow.release()
-    await settle()
+    await settle(400, 1)
     expect(requestsTo('/price/record/newest/2')).toHaveLength(1)
     expect(w.find('[data-testid="product-price-cur"]').text()).toBe('4200.00')
     w.unmount()
@@ -91,11 +86,11 @@ describe('subscribe tab', () => {
     routes['/product/subscribe'] = () => ok([{ id: 1, name: '建筑钢材' }])
     routes['/price/record/newest/1'] = () => slow.wait(envelope({ code: 500, msg: '服务繁忙' }))
     const w = mount(Subscribe, { global, attachTo: pageBody() })
-    await settle()
+    await settle(400, 1)
     expect(w.find('[data-testid="product-price"]').exists()).toBe(true)
     expect(w.find('[data-testid="product-price-changes"]').exists()).toBe(false)
     slow.release()
-    await settle()
+    await settle(400, 1)
     expect(w.find('[data-testid="product-price-cur"]').text()).toBe('--')
     expect(w.find('[data-testid="product-price-changes"]').exists()).toBe(true)
     w.unmount()

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { bootFacade, mountPage } from '@/state/testing/facade'
+import { bootFacade, mountPage, settle } from '@/state/testing/facade'
 import { type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
@@ -48,18 +47,11 @@ function serve(data: unknown = CONTENT, code = 200) {
 async function openPage(query = 'id=12') {
   await p.navigateTo({ url: `/subPages/pages/article/index?${query}` })
   const w = mountPage(ArticlePage)
-  await settle()
+  await settle(600)
   // what stands under the body comes once the body is drawn, whose renderer loads on demand
   await vi.dynamicImportSettled()
-  await settle()
+  await settle(600)
   return w
-}
-
-async function settle(ms = 600) {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(ms / 3)
-  }
 }
 
 beforeEach(() => {
@@ -116,13 +108,13 @@ describe('article page', () => {
     const w = await openPage()
     p.modalAnswer = { confirm: false, cancel: true }
     await w.find('[data-testid="recommend-close"]').trigger('click')
-    await settle()
+    await settle(600)
     expect(p.modals.at(-1)).toMatchObject({ title: '关闭相关推荐', content: '您确定关闭该相关推荐？' })
     expect(w.find('[data-testid="recommend"]').exists()).toBe(true)
 
     p.modalAnswer = { confirm: true, cancel: false }
     await w.find('[data-testid="recommend-close"]').trigger('click')
-    await settle()
+    await settle(600)
     expect(w.find('[data-testid="recommend"]').exists()).toBe(false)
     expect(useUserStore().recommend).toBe('0')
     expect(p.getStorageSync('Duzov-recommend')).toBe('0')
@@ -133,7 +125,7 @@ describe('article page', () => {
     const w = await openPage()
     const depth = p.getCurrentPages().length
     await w.find('[data-testid="advert-close"]').trigger('click')
-    await settle()
+    await settle(600)
     expect(w.find('[data-testid="advert"]').exists()).toBe(false)
     expect(p.getStorageSync('Duzov-info_push')).toBe('0')
     expect(p.getCurrentPages()).toHaveLength(depth)
@@ -145,20 +137,20 @@ describe('article page', () => {
     const w = await openPage()
     const star = () => w.find('[data-testid="collect"]')
     await star().trigger('click')
-    await settle()
+    await settle(600)
     expect(calls('/collect/article').map((r) => r.data)).toEqual([{ collected: true, articleId: 12 }])
     expect(star().classes()).toContain('is-collected')
     expect(toasts().at(-1)).toBe('收藏成功')
 
     await star().trigger('click')
-    await settle()
+    await settle(600)
     expect(star().classes()).not.toContain('is-collected')
     expect(toasts().at(-1)).toBe('取消收藏成功')
 
     failCollect = true
     const before = p.toasts.length
     await star().trigger('click')
-    await settle()
+    await settle(600)
     expect(star().classes()).not.toContain('is-collected')
     expect(p.toasts.length).toBe(before)
   })
@@ -167,7 +159,7 @@ describe('article page', () => {
     serve()
     const w = await openPage()
     await w.find('[data-testid="collect"]').trigger('click')
-    await settle()
+    await settle(600)
     expect(calls('/collect/article')).toHaveLength(0)
     expect(p.getCurrentPages().at(-1)?.route).toBe('subPages/pages/user/login/login')
   })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { bootFacade } from '@/state/testing/facade'
+import { bootFacade, settle } from '@/state/testing/facade'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import FollowedArticles from './articles.vue'
@@ -10,13 +10,6 @@ import { pageBody, clearPage } from '@/platform/testing/page'
 let p: MemoryPlatform
 const calls = (path: RegExp) =>
   p.requests.filter((r) => path.test(r.url)).map((r) => r.data as Record<string, unknown>)
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(300)
-  }
-}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -44,7 +37,7 @@ describe('followed-articles page', () => {
         },
       })
     const w = mount(FollowedArticles, { attachTo: pageBody() })
-    await settle()
+    await settle(1200, 4)
     const asked = () => calls(/\/column\/follow\/article$/)
     expect(asked()).toEqual([{ date: '', pageIndex: 1, pageSize: 10 }])
     // a column without a name shows no column link here
@@ -52,12 +45,12 @@ describe('followed-articles page', () => {
 
     await w.find('input').setValue('日评')
     await w.find('form').trigger('submit')
-    await settle()
+    await settle(1200, 4)
     expect(asked().at(-1)).toEqual({ date: '', title: '日评', pageIndex: 1, pageSize: 10 })
 
     await w.find('input').setValue('')
     await w.find('form').trigger('submit')
-    await settle()
+    await settle(1200, 4)
     expect(asked().at(-1)).toEqual({ date: '', pageIndex: 1, pageSize: 10 })
   })
 })
@@ -77,11 +70,11 @@ describe('followed-columns management', () => {
       })
     }
     const w = mount(ArticleManage, { attachTo: pageBody() })
-    await settle()
+    await settle(1200, 4)
     const tag = () => w.find('[data-testid="column-follow"]')
     expect(tag().text()).toBe('已关注')
     await tag().trigger('click')
-    await settle()
+    await settle(1200, 4)
     expect(calls(/\/follow\/column$/)).toEqual([{ followed: false, columnId: 3 }])
     expect(tag().text()).toBe('+ 关注')
     expect(w.findAll('[data-testid="manage-row"]')).toHaveLength(1)
@@ -89,7 +82,7 @@ describe('followed-columns management', () => {
 
     failFollow = true
     await tag().trigger('click')
-    await settle()
+    await settle(1200, 4)
     expect(tag().text()).toBe('+ 关注')
     expect(p.toasts.at(-1)?.title).toBe('操作失败，请稍后再尝试！')
   })
@@ -134,7 +127,7 @@ describe('followed-columns management', () => {
     }
     useUserStore().countInfo.column = 5
     const w = mount(ArticleManage, { attachTo: pageBody() })
-    await settle()
+    await settle(1200, 4)
     const tag = () => w.find('[data-testid="column-follow"]')
     for (const step of steps) {
       if (step === 'tap') await tag().trigger('click')

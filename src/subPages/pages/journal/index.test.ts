@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { bootFacade, mountPage } from '@/state/testing/facade'
+import { mount } from '@vue/test-utils'
+import { bootFacade, mountPage, settle } from '@/state/testing/facade'
 import { type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
@@ -32,17 +32,10 @@ function serve() {
   }
 }
 
-async function settle(ms = 600) {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(ms / 3)
-  }
-}
-
 async function openPage(query = 'id=5') {
   await p.navigateTo({ url: `/subPages/pages/journal/index?${query}` })
   const w = mountPage(JournalPage)
-  await settle()
+  await settle(600)
   return w
 }
 
@@ -74,14 +67,14 @@ describe('journal article page', () => {
     expect(pressed(w)).toBe('false')
     expect(w.find('.qv-dianzan').exists()).toBe(true)
     await w.get('[data-testid="praise"]').trigger('click')
-    await settle()
+    await settle(600)
     expect(praises().map((r) => r.data)).toEqual([{ articleId: 5, praised: true }])
     expect(p.toasts.at(-1)).toMatchObject({ title: '点赞成功', duration: 3000 })
     expect(pressed(w)).toBe('true')
     expect(w.find('.qv-up-fill').exists()).toBe(true)
 
     await w.get('[data-testid="praise"]').trigger('click')
-    await settle()
+    await settle(600)
     expect(praises().at(-1)!.data).toEqual({ articleId: 5, praised: false })
     expect(p.toasts.at(-1)).toMatchObject({ title: '取消点赞', duration: 3000 })
     expect(pressed(w)).toBe('false')
@@ -91,7 +84,7 @@ describe('journal article page', () => {
     const w = await openPage()
     await w.get('[data-testid="praise"]').trigger('click')
     await w.get('[data-testid="praise"]').trigger('click')
-    await settle()
+    await settle(600)
     expect(praises()).toHaveLength(1)
   })
 
@@ -99,7 +92,7 @@ describe('journal article page', () => {
     praiseFails = true
     const w = await openPage()
     await w.get('[data-testid="praise"]').trigger('click')
-    await settle()
+    await settle(600)
     expect(p.toasts.at(-1)?.title).toBe('操作失败，请稍后再尝试！')
     expect(pressed(w)).toBe('false')
   })
@@ -108,7 +101,7 @@ describe('journal article page', () => {
     const w = await openPage()
     useUserStore().user = null
     await w.get('[data-testid="praise"]').trigger('click')
-    await settle()
+    await settle(600)
     expect(route()).toBe('subPages/pages/user/login/login')
     expect(praises()).toHaveLength(0)
   })

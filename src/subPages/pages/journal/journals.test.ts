@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { bootFacade, mountPage } from '@/state/testing/facade'
+import { mount } from '@vue/test-utils'
+import { bootFacade, mountPage, settle } from '@/state/testing/facade'
 import { type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import JournalCarousel from '@/lists/journal/JournalCarousel.vue'
@@ -34,17 +34,10 @@ function serve(list: unknown, code = 200) {
   }
 }
 
-async function settle(ms = 600) {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(ms / 3)
-  }
-}
-
 async function openPage() {
   await p.navigateTo({ url: '/subPages/pages/journal/journals' })
   const w = mountPage(JournalsPage)
-  await settle()
+  await settle(600)
   return w
 }
 
@@ -71,7 +64,7 @@ describe('journals page', () => {
     expect(titles(w)).toEqual(['刊1-0', '刊1-1'])
 
     w.findComponent(JournalCarousel).vm.$emit('change', 2)
-    await settle()
+    await settle(600)
     expect(w.get('[data-testid="journal-name"]').text()).toBe('期刊3')
     expect(w.get('[data-testid="journal-publisher"]').text()).toBe('出版3')
     expect(articleCalls().at(-1)!.url).toMatch(/\/journal\/article\/3$/)

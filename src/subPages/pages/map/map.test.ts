@@ -2,8 +2,8 @@
 // the service, what they hand the map, and how they meet failures and late replies.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { bootFacade, mountPage, ok, fail, pathOf } from '@/state/testing/facade'
+import { type VueWrapper } from '@vue/test-utils'
+import { bootFacade, mountPage, ok, fail, pathOf, settle } from '@/state/testing/facade'
 import { type MemoryPlatform } from '@/platform/memory'
 import type { RequestOptions } from '@/platform/types'
 import type { MapMarkerSpec, MapRegion } from '@/platform/map'
@@ -66,15 +66,8 @@ const price = (id: number, marketName: string, change: number) => ({
 async function open(page: Component, url: string) {
   await p.navigateTo({ url })
   const w = mountPage(page)
-  await settle()
+  await settle(200, 4)
   return w as VueWrapper
-}
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(50)
-  }
 }
 
 const mapOf = (w: VueWrapper) => w.findComponent({ name: 'QvMap' })
@@ -117,12 +110,12 @@ describe('market map', () => {
     await w.find('[data-testid="map-product"]').trigger('click')
     expect(w.findAll('[data-testid="category-item"]').map((i) => i.text())).toEqual(['螺纹钢', '线材'])
     await w.findAll('[data-testid="category-item"]')[1].trigger('click')
-    await settle()
+    await settle(200, 4)
     expect(markerIds(w)).toEqual([5])
     expect(w.find('[data-testid="map-product"]').text()).toBe('线材')
 
     w.findComponent({ name: 'QvCalendar' }).vm.$emit('confirm', { fulldate: '2026-03-02' })
-    await settle()
+    await settle(200, 4)
     expect(sent('/price/map').at(-1)!.data).toEqual({ productId: 12, recordTime: '2026-03-02 00:00:00' })
   })
 
@@ -139,9 +132,9 @@ describe('market map', () => {
     const w = await open(MarketMap, '/subPages/pages/map/index')
     await w.find('[data-testid="map-product"]').trigger('click')
     await w.findAll('[data-testid="category-item"]')[1].trigger('click')
-    await settle()
+    await settle(200, 4)
     slow.release()
-    await settle()
+    await settle(200, 4)
     expect(markerIds(w)).toEqual([5])
   })
 
@@ -163,12 +156,12 @@ describe('market map', () => {
     routes['/product/subscribe/child'] = () => ok([{ id: 11, name: '螺纹钢' }])
     await p.navigateTo({ url: '/subPages/pages/product/products' })
     await p.navigateBack()
-    await settle()
+    await settle(200, 4)
     expect(sent('/product/subscribe/child')).toHaveLength(2)
     expect(sent('/price/map')).toHaveLength(1)
     await p.navigateTo({ url: '/subPages/pages/product/products' })
     await p.navigateBack()
-    await settle()
+    await settle(200, 4)
     expect(sent('/product/subscribe/child')).toHaveLength(2)
   })
 
@@ -176,7 +169,7 @@ describe('market map', () => {
     const w = await open(MarketMap, '/subPages/pages/map/index')
     routes['/price/map'] = () => fail()
     w.findComponent({ name: 'QvCalendar' }).vm.$emit('confirm', { fulldate: '2026-03-02' })
-    await settle()
+    await settle(200, 4)
     expect(markerIds(w)).toEqual([1])
     expect(p.toasts.at(-1)!.title).toBe('请求数据失败：服务繁忙')
     expect(p.loading).toBe(false)
@@ -226,7 +219,7 @@ describe('business map', () => {
     expect(handle.centers).toEqual([[[121.5, 31.2], { datum: 'wgs84' }]])
     handle.zoom = 13
     mapOf(w).vm.$emit('regionchange')
-    await settle()
+    await settle(200, 4)
     expect(sent('/business/range')[0].data).toEqual({ latitude: 31.3, longitude: 121.4, zoom: 13 })
     const markers = mapOf(w).props('markers') as MapMarkerSpec[]
     expect(markers.map((m) => [m.id, m.callout?.content])).toEqual([
@@ -239,12 +232,12 @@ describe('business map', () => {
   it('a marker opens its business; an unknown one hides the loading indicator all the same', async () => {
     const w = await open(BusinessMap, '/subPages/pages/map/business')
     mapOf(w).vm.$emit('regionchange')
-    await settle()
+    await settle(200, 4)
     mapOf(w).vm.$emit('markertap', 999)
     expect(p.loading).toBe(false)
     expect(p.getCurrentPages().at(-1)!.route).toBe('subPages/pages/map/business')
     mapOf(w).vm.$emit('callouttap', 3)
-    await settle()
+    await settle(200, 4)
     expect(p.loading).toBe(false)
     expect(p.getCurrentPages().at(-1)!.fullPath).toBe('/subPages/pages/business/index?id=3')
   })
@@ -254,11 +247,11 @@ describe('business map', () => {
     const input = w.find('[data-testid="business-search"]')
     await input.trigger('focus')
     await input.setValue('上海')
-    await settle()
+    await settle(200, 4)
     expect(sent('/business')[0].data).toEqual({ keywords: '上海' })
     expect(w.findAll('[data-testid="business-result"]')).toHaveLength(10)
     await w.findAll('[data-testid="business-result"]')[2].trigger('click')
-    await settle()
+    await settle(200, 4)
     expect(markerIds(w)).toEqual([102])
     expect((mapOf(w).props('markers') as MapMarkerSpec[])[0].callout?.content).toBe('结果2')
     expect(handle.zooms).toEqual([14])
@@ -266,11 +259,11 @@ describe('business map', () => {
 
     const before = sent('/business/range').length
     mapOf(w).vm.$emit('regionchange')
-    await settle()
+    await settle(200, 4)
     expect(sent('/business/range')).toHaveLength(before)
 
     await w.find('[data-testid="business-search-clear"]').trigger('click')
-    await settle()
+    await settle(200, 4)
     expect(sent('/business/range')).toHaveLength(before + 1)
     expect(markerIds(w)).toEqual([1, 3])
   })
@@ -280,14 +273,14 @@ describe('business map', () => {
     routes['/business/range'] = () => slow.reply
     const w = await open(BusinessMap, '/subPages/pages/map/business')
     mapOf(w).vm.$emit('regionchange')
-    await settle()
+    await settle(200, 4)
     const input = w.find('[data-testid="business-search"]')
     await input.trigger('focus')
     await input.setValue('上海')
-    await settle()
+    await settle(200, 4)
     await w.findAll('[data-testid="business-result"]')[0].trigger('click')
     slow.release()
-    await settle()
+    await settle(200, 4)
     expect(markerIds(w)).toEqual([100])
     expect(p.loading).toBe(false)
   })

@@ -1,9 +1,9 @@
 // The members page, the member list and the member's enterprise page on the in-memory platform.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { $qv } from '@/state'
-import { bootFacade, mountPage, ok, pathOf } from '@/state/testing/facade'
+import { bootFacade, mountPage, ok, pathOf, settle } from '@/state/testing/facade'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import type { RequestOptions } from '@/platform/types'
 import MemberList from '@/lists/member/MemberList.vue'
@@ -26,18 +26,11 @@ const member = (id: number, over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(100)
-  }
-}
-
 async function open(page: Component, url: string) {
   await p.navigateTo({ url })
   $qv.router.params = { ...p.getCurrentPages().at(-1)!.query }
   const w = mountPage(page)
-  await settle()
+  await settle(400, 4)
   return w as VueWrapper
 }
 
@@ -65,7 +58,7 @@ describe('member list', () => {
   ])('region %j sends regionId %j', async (regionId, sentId) => {
     const w = mount(MemberList, { props: { regionId } })
     ;(w.vm as unknown as { load: () => void }).load()
-    await settle()
+    await settle(400, 4)
     const data = sent('/membersFamily')[0].data!
     expect(data).toMatchObject({ keywords: '', pageIndex: 1, pageSize: 10 })
     expect('regionId' in data ? data.regionId : undefined).toBe(sentId)
@@ -74,12 +67,12 @@ describe('member list', () => {
   it('shows the place line and the main products only where there are some, and opens a member', async () => {
     const w = mount(MemberList, { props: { regionId: 0 } })
     ;(w.vm as unknown as { load: () => void }).load()
-    await settle()
+    await settle(400, 4)
     const rows = w.findAll('[data-testid="member-row"]')
     expect(rows.map((r) => r.find('[data-testid="member-place"]').text())).toEqual(['浙江 / 杭州', '浙江'])
     expect(rows.map((r) => r.find('[data-testid="member-main"]').exists())).toEqual([true, false])
     await rows[1].find('.member-row__go').trigger('click')
-    await settle()
+    await settle(400, 4)
     expect(p.getCurrentPages().at(-1)!.fullPath).toBe('/subPages/pages/member/index?id=2')
   })
 })
@@ -93,7 +86,7 @@ describe('enterprise pages', () => {
     expect(w.find('[data-testid="enterprise-main"]').text()).toBe('主营 ∙ 冷轧')
     expect(w.find('[data-testid="enterprise-place"]').text()).toBe('浙江 / 杭州')
     await w.find('[data-testid="enterprise-tel"]').trigger('click')
-    await settle()
+    await settle(400, 4)
     expect(p.modals.at(-1)!.content).toBe('053-65482914')
     expect(p.phoneCalls).toEqual([])
   })

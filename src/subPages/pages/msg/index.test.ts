@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { bootFacade, mountPage } from '@/state/testing/facade'
+import { mount } from '@vue/test-utils'
+import { bootFacade, mountPage, settle } from '@/state/testing/facade'
 import { type RequestOptions } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import MsgList from '@/lists/msg/MsgList.vue'
@@ -9,13 +9,6 @@ import { pageBody, clearPage } from '@/platform/testing/page'
 
 let p: MemoryPlatform
 const notices = () => p.requests.filter((r) => /\/notice(\/\d+)?$/.test(r.url))
-
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(200)
-  }
-}
 
 function serve(code = 200) {
   p.reply = (req: RequestOptions) => {
@@ -49,22 +42,22 @@ describe('message list', () => {
   it('loads when told, reloads from the first page when its kind changes, and opens a message', async () => {
     serve()
     const w = mount(MsgList, { props: { type: '1' }, attachTo: pageBody() })
-    await settle()
+    await settle(600)
     expect(notices()).toHaveLength(0)
     ;(w.vm as unknown as { load(): void }).load()
-    await settle()
+    await settle(600)
     expect(notices().map((r) => r.data)).toEqual([{ type: '1', pageIndex: 1, pageSize: 10 }])
     expect(w.get('[data-testid="msg-row"]').text()).toContain('消息1')
 
     await w.setProps({ type: '2' })
-    await settle()
+    await settle(600)
     expect(notices().at(-1)!.data).toEqual({ type: '2', pageIndex: 1, pageSize: 10 })
     expect(w.findAll('[data-testid="msg-row"]').map((r) => r.find('.msg-row__title').text())).toEqual([
       '消息2',
     ])
 
     await w.get('[data-testid="msg-row"]').trigger('click')
-    await settle()
+    await settle(600)
     expect(p.getCurrentPages().at(-1)?.route).toBe('subPages/pages/msg/index')
     expect(p.getCurrentPages().at(-1)?.query).toMatchObject({ id: '20' })
   })
@@ -73,7 +66,7 @@ describe('message list', () => {
     serve(500)
     const w = mount(MsgList, { props: { type: '2' }, attachTo: pageBody() })
     ;(w.vm as unknown as { load(): void }).load()
-    await settle()
+    await settle(600)
     expect(p.toasts.at(-1)?.title).toBe('请求数据失败：服务繁忙')
     expect(w.text()).toContain('发生错误，请重试')
   })
@@ -83,7 +76,7 @@ describe('message page', () => {
   async function openPage(query: string) {
     await p.navigateTo({ url: `/subPages/pages/msg/index?${query}` })
     const w = mountPage(MsgPage)
-    await settle()
+    await settle(600)
     return w
   }
 

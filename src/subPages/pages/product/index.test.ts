@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { $qv } from '@/state'
-import { bootFacade, held, ok, requestsTo as sentTo, serve, type Routes } from '@/state/testing/facade'
+import {
+  bootFacade,
+  held,
+  ok,
+  requestsTo as sentTo,
+  serve,
+  type Routes,
+  settle,
+} from '@/state/testing/facade'
 import type { MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import Product from './index.vue'
@@ -38,11 +46,6 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await flushPromises()
-  vi.advanceTimersByTime(400)
-  for (let i = 0; i < 3; i++) await flushPromises()
-}
 const global = { config: { globalProperties: { $qv } as never } }
 
 describe('product page', () => {
@@ -51,7 +54,7 @@ describe('product page', () => {
     routes['/price/record/newest/1'] = () =>
       ok({ ...newest(380001), priceChange: 1 }, { product: { id: 1, name: '建筑钢材', subscribe: false } })
     const w = mount(Product, { global })
-    await settle()
+    await settle(400, 1)
     expect(w.find('[data-testid="product-price-cur"]').text()).toBe('38**.**')
     expect(w.find('[data-testid="product-price-changes"]').text()).toMatch(/^--\s*--$/)
     expect(w.find('[data-testid="goods-bar"]').exists()).toBe(true)
@@ -64,7 +67,7 @@ describe('product page', () => {
     expect(w.find('[data-testid="goods-bar"]').exists()).toBe(false)
     // the changes come with the price
     expect(w.find('[data-testid="product-price-changes"]').exists()).toBe(false)
-    await settle()
+    await settle(400, 1)
     expect(w.find('[data-testid="product-price-changes"]').exists()).toBe(true)
     expect(w.find('[data-testid="product-price-cur"]').text()).toBe('3856.00')
     expect(w.find('[data-testid="goods-bar"]').exists()).toBe(false)
@@ -75,7 +78,7 @@ describe('product page', () => {
     const article = (id: number) => ({ id, title: `t${id}`, onlineTime: '2026-03-05 09:00:00', free: '0' })
     routes['/article'] = () => ok({ records: Array.from({ length: 10 }, (_, i) => article(i + 1)) })
     const w = mount(Product, { global })
-    await settle()
+    await settle(400, 1)
     expect(requestsTo('/article')[0].data).toMatchObject({
       categoryId: 1,
       productId: 1,
@@ -87,7 +90,7 @@ describe('product page', () => {
       state: string
     }
     list.loadMore()
-    await settle()
+    await settle(400, 1)
     expect(requestsTo('/article')).toHaveLength(1)
     expect(list.state).toBe('end')
   })
@@ -95,7 +98,7 @@ describe('product page', () => {
   it('takes no id that is not a whole positive number', async () => {
     $qv.router.params = { id: '1 or 1=1' }
     mount(Product, { global })
-    await settle()
+    await settle(400, 1)
     expect(p.requests).toEqual([])
   })
 })
@@ -115,14 +118,14 @@ describe('product choice', () => {
                 ],
           )
     const w = mount(Products, { global })
-    await settle()
+    await settle(400, 1)
     expect(requestsTo('/product')[0].data).toEqual({ keywords: '' })
     expect(w.findAll('[data-testid="product-choice-tag"]')).toHaveLength(2)
     await w.find('input').setValue('不')
     await w.find('input').setValue('不锈')
-    await settle()
+    await settle(400, 1)
     slow.release()
-    await settle()
+    await settle(400, 1)
     expect(requestsTo('/product').map((r) => r.data?.keywords)).toEqual(['', '不', '不锈'])
     expect(w.findAll('[data-testid="product-choice-tag"]').map((t) => t.text())).toEqual(['不锈钢'])
   })
