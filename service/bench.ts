@@ -248,7 +248,10 @@ async function tokenOf(base: string): Promise<string> {
     { 'content-type': 'application/x-www-form-urlencoded' },
     `tel=13800000001&password=${md5}`,
   )
-  return (JSON.parse(login.text) as { token: string }).token
+  const { token } = JSON.parse(login.text) as { token?: string }
+  // a database made before with another DEMO_PASSWORD keeps its demo accounts' password
+  if (!token) throw new Error(`the demo login failed on ${base}: ${login.text.slice(0, 200)}`)
+  return token
 }
 
 /**

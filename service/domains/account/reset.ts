@@ -98,13 +98,13 @@ export function resetRoutes(
       const u = await accounts.userByTel(t)
       if (!u) fail(400, '短信验证码错误')
       // The code is used up by now: this hash waits for its turn however many are queued.
-      await accounts.setPassword(
-        u.id,
-        (await guards.hashing.run(() => hashPassword(String(password)), true))!,
-      )
-      await accounts.dropReset(t)
-      // A new password ends every open session of the account.
-      await ctx.auth.revokeUser(u.id)
+      const hash = (await guards.hashing.run(() => hashPassword(String(password)), true))!
+      // A new password ends every open session of the account, in the same transaction.
+      await accounts.transaction(async (inTx, tx) => {
+        await inTx.setPassword(u.id, hash)
+        await inTx.dropReset(t)
+        await ctx.auth.revokeUser(u.id, tx)
+      })
       await guards.wrongPasswords.clear(t)
       return { data: true }
     },

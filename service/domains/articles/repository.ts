@@ -163,8 +163,13 @@ export class ArticleRepository {
   }
 
   /** Counts one more reading of the article. */
-  async countRead(id: number): Promise<void> {
-    await this.countReadStmt.run(id)
+  /** Counts one more reading of the article and, for a user, files it in their history, together. */
+  read(id: number, userId: number | null, at: number): Promise<void> {
+    if (!userId) return this.countReadStmt.run(id).then(() => {})
+    return this.sql.transaction(async (tx) => {
+      await this.countReadStmt.in(tx).run(id)
+      await this.recordReadStmt.in(tx).run(userId, id, at)
+    })
   }
 
   /** Whether the article is online at `now` (one scheduled for later cannot be collected yet). */
@@ -199,10 +204,6 @@ export class ArticleRepository {
   }
 
   // ---- reading history
-
-  async recordRead(userId: number, id: number, at: number): Promise<void> {
-    await this.recordReadStmt.run(userId, id, at)
-  }
 
   /** The articles the user has read whose title holds the keywords, last read first. */
   async readPage(userId: number, keywords: string, limit: number, offset: number): Promise<SummaryRow[]> {

@@ -88,17 +88,17 @@ export const articlesDomain: Domain = async (app, { ctx }) => {
         if (!(await subs.of(user.id)).has(a.productId))
           fail(403, NOT_SUBSCRIBED_MSG, { productId: a.productId })
       }
-      await articles.countRead(a.id)
-      if (user) await articles.recordRead(user.id, a.id, ctx.clock.now())
+      await articles.read(a.id, user?.id ?? null, ctx.clock.now())
+      const [collected, recommend, adverts] = await Promise.all([
+        user ? articles.isCollected(user.id, a.id) : false,
+        articles.recommended(a.productId, a.id, nowText()),
+        home.adverts('ad'),
+      ])
       return {
         data: {
-          article: {
-            ...summary(a),
-            content: a.content,
-            collected: user ? await articles.isCollected(user.id, a.id) : false,
-          },
-          recommend: (await articles.recommended(a.productId, a.id, nowText())).map(summary),
-          advert: (await home.adverts('ad')).slice(0, 1),
+          article: { ...summary(a), content: a.content, collected },
+          recommend: recommend.map(summary),
+          advert: adverts.slice(0, 1),
         },
       }
     },

@@ -60,8 +60,8 @@ export const pricesDomain: Domain = async (app, { ctx }) => {
     fields: listFields,
     reply: replies.list,
     handler: async (q, user) => {
-      const p = await products.resolve(optId(q.productId))
-      const subscribe = (await subs.of(user?.id)).has(p.topId)
+      const [p, mine] = await Promise.all([products.resolve(optId(q.productId)), subs.of(user?.id)])
+      const subscribe = mine.has(p.topId)
       const kw = String(q.keywords ?? '').trim()
       const filter = {
         products: await productsOf(p),
