@@ -166,14 +166,16 @@ const table = JSON.parse(readFileSync(resolve(import.meta.dirname, '../src/pages
   pages: RouteEntry[]
   subPackages: Array<{ root: string; pages: RouteEntry[] }>
 }
+const GALLERY = 'subPages/pages/dev/gallery'
 // the pages a visitor sees before logging in
 const VISITOR = ['subPages/pages/user/login/login', 'subPages/pages/user/login/forget']
-// every page of the route table but the kit gallery's, the one-record pages with the seed's first
+// every page of the route table but the kit gallery (which has its own case below), the
+// one-record pages with the seed's first
 const EVERY: Array<[string, string]> = [
   ...table.pages.map((r) => [r.path, r.params] as const),
   ...table.subPackages.flatMap((s) => s.pages.map((r) => [`${s.root}/${r.path}`, r.params] as const)),
 ]
-  .filter(([route]) => !route.includes('/dev/'))
+  .filter(([route]) => route !== GALLERY)
   .map(([route, params]) => [route, params?.id === 'id' ? '?id=1' : ''])
 
 describe('every screen in the dark theme', () => {
@@ -186,6 +188,22 @@ describe('every screen in the dark theme', () => {
     expect((await look(page)).theme).toBe('dark')
     await screenshot(page, `theme-dark-every-${route.replace(/\//g, '-')}`)
     expect(await seriousFindings(page)).toEqual([])
+  })
+
+  // the gallery's demos keep some fixed colours of their own (white on "#409EFF"): the dark
+  // theme adds no colour finding to those of the light one
+  it('the kit gallery reads no worse than in the light theme', async () => {
+    const colourFindings = async (theme: string) => {
+      const { page } = await openApp(`/${GALLERY}`, { login: 'subscriber', storage: { [THEME_KEY]: theme } })
+      await page.waitForSelector('[data-testid="kit-gallery"]')
+      await pageSettled(page)
+      if (theme === 'dark') await screenshot(page, 'theme-dark-kit-gallery', true)
+      return (await seriousFindings(page))
+        .filter((f) => /^(color-contrast|link-in-text-block):/.test(f))
+        .map((f) => f.split(' — ')[0])
+    }
+    const light = await colourFindings('light')
+    expect((await colourFindings('dark')).filter((f) => !light.includes(f))).toEqual([])
   })
 
   it('the update prompt draws its card and texts dark', async () => {
