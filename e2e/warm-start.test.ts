@@ -4,7 +4,7 @@
 // new login never draws what another account left behind.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, baseUrl, loginThroughPage, openApp, screenshot, setFaults } from './helpers'
+import { DEMO, baseUrl, loginThroughPage, openApp, pageSettled, screenshot, setFaults } from './helpers'
 
 const layer = (page: Page) => page.locator('.qv-page-layer:not(.is-hidden)')
 const KEPT_LABEL = /^更新于 (\d{2}:\d{2}|\d{4}-\d{2}-\d{2})$/
@@ -131,6 +131,7 @@ describe('warm start', () => {
 
   it('a new login never draws the kept reply of the account before it', async () => {
     const { page } = await openApp()
+    await pageSettled(page)
     await loginThroughPage(page, DEMO.subscriber)
     const prices = screens[1]
     await page.evaluate(() => (location.hash = '#/subPages/pages/price/prices?id=1'))
@@ -152,6 +153,7 @@ describe('warm start', () => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true })
     }, prices.keptFigure)
 
+    await pageSettled(page)
     await loginThroughPage(page, DEMO.user)
     await setFaults({ mode: 'slow', delayMs: 2000, paths: [prices.hold], page })
     await page.evaluate(() => (location.hash = '#/subPages/pages/price/prices?id=1&again=1'))
