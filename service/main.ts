@@ -45,6 +45,11 @@ async function startOrExit(): Promise<RunningService> {
     if (code.startsWith('SQLITE_')) fail(`Database in ${dataDir} cannot be opened: ${err.message} (${code})`)
     if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL')
       fail(`Cannot listen on ${options.host}:${options.port} (${code})`)
+    if (options.databaseUrl && (code.startsWith('E') || 'severity' in err)) {
+      // the address without its password
+      const where = options.databaseUrl.replace(/\/\/([^:@/]*):[^@/]*@/, '//$1@')
+      fail(`Database at ${where} cannot be used: ${err.message} (${code})`)
+    }
     fail(`The service did not start: ${err.message}${err.code ? ` (${err.code})` : ''}`)
   }
 }

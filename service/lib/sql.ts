@@ -400,7 +400,13 @@ class PostgresSql implements Sql {
 
 /** Opens a PostgreSQL database by its address (`postgres://user@host:port/name`). */
 export async function postgresSql(url: string, max = 20): Promise<Sql> {
-  const pool = new pg.Pool({ connectionString: url, max, idleTimeoutMillis: 30000 })
+  // a server that does not answer fails the start (or a query) in 10 s rather than holding it
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    idleTimeoutMillis: 30000,
+    connectionTimeoutMillis: 10000,
+  })
   // An idle connection the server ended (a restart) is dropped and made anew on the next query.
   pool.on('error', () => {})
   const probe = await pool.connect()

@@ -49,7 +49,7 @@ describe('a service that cannot start', () => {
   // what is wrong, the data folder (under the test's folder), whether the port is taken, and the line
   // the service prints ("…" for any text). Root may write in a read-only folder; a folder under a
   // file fails for everyone.
-  type Case = [string, string, boolean, (dir: string, port: number) => string]
+  type Case = [string, string, boolean, (dir: string, port: number) => string, Record<string, string>?]
   const cases: Case[] = [
     [
       'a data folder under a file',
@@ -64,6 +64,13 @@ describe('a service that cannot start', () => {
       (dir) => `Database in ${dir} cannot be opened: … (SQLITE_CANTOPEN)`,
     ],
     ['a port in use', 'fine', true, (_dir, port) => `Cannot listen on 127.0.0.1:${port} (EADDRINUSE)`],
+    [
+      'a PostgreSQL that cannot be reached (its password left out of the line)',
+      'fine',
+      false,
+      () => 'Database at postgres://halvory@127.0.0.1:1/halvory cannot be used: … (ECONNREFUSED)',
+      { DATABASE_URL: 'postgres://halvory:secret@127.0.0.1:1/halvory' },
+    ],
   ]
   if (process.getuid?.() !== 0)
     cases.unshift([
@@ -75,10 +82,10 @@ describe('a service that cannot start', () => {
 
   it.each(cases)(
     '%s: says so in one line and exits with an error',
-    async (_what, folder, portTaken, expected) => {
+    async (_what, folder, portTaken, expected, env = {}) => {
       const dataDir = path.join(work, folder)
       const port = portTaken ? busyPort : 0
-      const { code, stdout, stderr } = await runService({ DATA_DIR: dataDir, PORT: String(port) })
+      const { code, stdout, stderr } = await runService({ DATA_DIR: dataDir, PORT: String(port), ...env })
       expect(code).not.toBe(0)
       expect(code).not.toBeNull()
       expect(stdout).not.toContain('listening on')
