@@ -38,6 +38,7 @@ async function api<T>(url: string, init: RequestInit = {}): Promise<T> {
 interface Row {
   id: number
   marketName: string
+  companyName: string
   record: { curPrice: number } | null
 }
 interface Point {
@@ -47,6 +48,9 @@ interface Point {
 
 const screen = (page: Page) => page.locator('.qv-page-layer:not(.is-hidden)').last()
 const toast = (page: Page) => page.locator('[data-testid="toast"]').last()
+/** Waits until no toast is on screen (before a screenshot). */
+const noToast = (page: Page) =>
+  expect.poll(() => page.locator('[data-testid="toast"]:visible').count(), { timeout: 10000 }).toBe(0)
 async function go(page: Page, hash: string, ready: string) {
   await page.evaluate((h) => (location.hash = h), hash)
   await screen(page).locator(ready).first().waitFor()
@@ -167,6 +171,7 @@ describe('price alerts', () => {
     const yuan = (day.curPrice / 100).toFixed(2)
     expect(await event.locator('[data-testid="alert-event-text"]').textContent()).toContain(`价格 ${yuan} 元`)
     expect(await screen(page).locator('[data-testid="alert-unread"]').textContent()).toBe('1')
+    await noToast(page)
     await pageSettled(page)
     await screenshot(page, 'tools-alerts-event')
   })
@@ -185,8 +190,31 @@ describe('series side by side', () => {
       await choice.click()
       await pageSettled(page)
     }
-    await addOne()
-    await addOne()
+    // the first is chosen through the price list's filter: the producer of another series
+    await compare.locator('[data-testid="compare-add"]').click()
+    const picker = page.locator('.compare__picker')
+    await picker.locator('[data-testid="filter-head-company"]').click()
+    await picker.locator('[data-testid="filter-tag"]', { hasText: series[1].companyName }).first().click()
+    await picker.locator('[data-testid="filter-confirm"]').click()
+    await expect
+      .poll(async () =>
+        (await picker.locator('[data-testid="compare-choice"]').allTextContents()).every((t) =>
+          t.includes(series[1].companyName),
+        ),
+      )
+      .toBe(true)
+    await pageSettled(page)
+    await screenshot(page, 'tools-compare-picker')
+    await picker.locator('[data-testid="compare-choice"]:not(.is-off)').first().click()
+    await pageSettled(page)
+    // the filter stays for the next choice until it is reset
+    await compare.locator('[data-testid="compare-add"]').click()
+    await picker.locator('[data-testid="filter-head-company"]').click()
+    await picker.locator('[data-testid="filter-reset"]').click()
+    await picker.locator('[data-testid="filter-confirm"]').click()
+    await pageSettled(page)
+    await picker.locator('[data-testid="compare-choice"]:not(.is-off)').first().click()
+    await pageSettled(page)
     await expect.poll(() => compare.locator('[data-testid="compare-series"]').count()).toBe(3)
     await expect.poll(() => compare.locator('[data-testid="compare-row"]').count()).toBeGreaterThan(3)
     await pageSettled(page)
@@ -266,8 +294,7 @@ describe('the followed prices table', () => {
     await screen(page).locator('[data-testid="follow-prices-table"]').click()
     const table = screen(page)
     await table.locator('[data-testid="table-row"]').first().waitFor()
-    // the card's toast of the test before has gone
-    await expect.poll(() => page.locator('[data-testid="toast"]:visible').count(), { timeout: 10000 }).toBe(0)
+    await noToast(page)
     await pageSettled(page)
     await screenshot(page, 'tools-price-table')
     const service = await api<{ days: string[]; rows: { priceInfoId: number; prices: (number | null)[] }[] }>(
