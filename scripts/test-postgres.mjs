@@ -1,6 +1,7 @@
-// `npm run test:postgres`: the service's tests once more, on PostgreSQL. On the server DATABASE_URL
-// names when it is set; else on a throwaway cluster (scripts/pg-cluster.mjs) when PostgreSQL is
-// installed; else it says so and passes, the tests having run on SQLite in `npm run test:unit`.
+// `npm run test:postgres`: the service's tests once more, on PostgreSQL. On the server
+// TEST_DATABASE_URL names when it is set (the tests make and drop databases of their own there);
+// else on a throwaway cluster (scripts/pg-cluster.mjs) when PostgreSQL is installed; else it says so
+// and passes, the tests having run on SQLite in `npm run test:unit`.
 import { spawnSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import { serverBinaries, startCluster } from './pg-cluster.mjs'
@@ -11,10 +12,10 @@ const run = (url) =>
   spawnSync(vitest, ['run', '--project', 'service', ...process.argv.slice(2)], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, DATABASE_URL: url },
+    env: { ...process.env, TEST_DATABASE_URL: url },
   }).status ?? 1
 
-let url = process.env.DATABASE_URL?.trim()
+const url = process.env.TEST_DATABASE_URL?.trim()
 if (url) process.exit(run(url))
 if (!serverBinaries()) {
   console.log('PostgreSQL is not installed (no pg_ctl): the service tests ran on SQLite only')

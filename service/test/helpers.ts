@@ -61,10 +61,11 @@ export function tempDir(): string {
 }
 
 /**
- * The PostgreSQL server the tests run on (DATABASE_URL, a postgres://… address), or '' for SQLite:
+ * The PostgreSQL server the tests run on (TEST_DATABASE_URL, a postgres://… address), or '' for SQLite
+ * (DATABASE_URL, the service's own setting, is never the tests': they make and drop databases):
  * with it, each data folder of a test stands for a database of its own on that server.
  */
-export const POSTGRES_URL = process.env.DATABASE_URL?.trim() ?? ''
+export const POSTGRES_URL = process.env.TEST_DATABASE_URL?.trim() ?? ''
 
 /** Databases made for data folders in this test file (dropped once the file's tests are done). */
 const databases = new Map<string, string>()

@@ -1,6 +1,6 @@
 // Several service processes on one PostgreSQL database, as behind a load balancer: whatever one
 // knows, the others know, and no acknowledged write is lost when one of them is killed. These run
-// only when the tests have a PostgreSQL (DATABASE_URL).
+// only when the tests have a PostgreSQL (TEST_DATABASE_URL).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openSql } from '../db'
 import { md5Hex } from '../lib/security'
