@@ -320,3 +320,22 @@ describe('the followed prices table', () => {
     expect(lines.slice(6).map((l) => l[0])).toEqual([...service.days].reverse())
   })
 })
+
+describe('a series the user may not see', () => {
+  it('cannot be compared, watched or exported: the screens say so and offer no tools', async () => {
+    const { page: plain } = await openApp('')
+    await loginThroughPage(plain, DEMO.user)
+    const id = series[0].id
+    await go(plain, `#/subPages/pages/price/compare?id=${id}`, '[data-testid="compare-failed"]')
+    expect(await screen(plain).locator('[data-testid="compare-failed"]').textContent()).toBe(
+      '未订阅的价格不能加入对比',
+    )
+    expect(await screen(plain).locator('[data-testid="compare-row"]').count()).toBe(0)
+    await go(plain, `#/subPages/pages/alert/index?id=${id}`, '[data-testid="alert-refused"]')
+    expect(await screen(plain).locator('[data-testid="alert-refused"]').textContent()).toContain('订阅')
+    expect(await screen(plain).locator('[data-testid="alert-add"]').count()).toBe(0)
+    await go(plain, `#/subPages/pages/price/index?id=${id}`, '[data-testid="detail-table"]')
+    await pageSettled(plain)
+    expect(await screen(plain).locator('[data-testid="price-tools"]').count()).toBe(0)
+  })
+})
