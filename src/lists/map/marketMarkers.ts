@@ -42,11 +42,11 @@ export function changeLevel(change: number): ChangeLevel {
  * The legend, drawn in the markers' own colours: the range from −25 to 0 is level 5
  * ("#7BD477") and the range below −25 level 4 ("#BAF39C").
  */
-export const LEGEND: { color: string; text: string }[] = [
-  { color: LEVEL_COLORS[1], text: '>25' },
-  { color: LEVEL_COLORS[2], text: '0~25' },
-  { color: LEVEL_COLORS[5], text: '-25~0' },
-  { color: LEVEL_COLORS[4], text: '-25' },
+export const LEGEND: { color: string; text: string; spoken: string }[] = [
+  { color: LEVEL_COLORS[1], text: '>25', spoken: '上涨 25 元以上' },
+  { color: LEVEL_COLORS[2], text: '0~25', spoken: '上涨 0 至 25 元' },
+  { color: LEVEL_COLORS[5], text: '-25~0', spoken: '下跌 0 至 25 元' },
+  { color: LEVEL_COLORS[4], text: '-25', spoken: '下跌 25 元以上' },
 ]
 
 const SIDES: [LabelSide, string[]][] = [
