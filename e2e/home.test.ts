@@ -54,9 +54,10 @@ describe('home tab', () => {
     const [first] = await products()
     const today = await api<{ price: number }>(`/price/overall/${first.id}`)
     const { page } = await openApp()
-    const close = page.locator('.home__activity-close')
-    await close.waitFor({ state: 'visible' }).catch(() => {})
-    if (await close.isVisible()) await pageSettled(page).then(() => screenshot(page, 'home-activity'))
+    // a visitor's first load has the seed's dialog advertisements: the activity dialog comes
+    await page.locator('.home__activity-close').waitFor({ state: 'visible' })
+    await pageSettled(page)
+    await screenshot(page, 'home-activity')
     await homeReady(page)
     expect(await priceText(page)).toBe(yuan(today.price))
     expect(await currentRange(page)).toBe('7日')
