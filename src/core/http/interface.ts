@@ -30,7 +30,11 @@ export interface RequestRecord {
   method?: HttpMethod | Lowercase<HttpMethod>
   type?: 'form' | 'json'
   header?: Record<string, string>
-  dataType?: 'json'
+  /**
+   * 'file': a successful reply may be a file (an export) in place of an envelope; it answers an
+   * envelope with the file's text in `data` and its name in `fileName`. Refusals stay envelopes.
+   */
+  dataType?: 'json' | 'file'
   responseType?: 'text'
   requestId?: number
 }
@@ -119,6 +123,25 @@ export function jointPath(joint: unknown): string {
   const bad = segments.find((s) => s === '' || s === '.' || s === '..')
   if (bad !== undefined) throw new Error(`path segment ${JSON.stringify(bad)} in ${JSON.stringify(joint)}`)
   return segments.map((s) => '/' + encodeURIComponent(s)).join('')
+}
+
+/**
+ * The file name a reply's `Content-Disposition` gives an attachment (its UTF-8 `filename*` first);
+ * null when the reply is no attachment.
+ */
+export function attachmentName(header: Record<string, string> | undefined): string | null {
+  const key = Object.keys(header ?? {}).find((k) => k.toLowerCase() === 'content-disposition')
+  const value = key ? String(header![key]) : ''
+  if (!/^\s*attachment\b/i.test(value)) return null
+  const encoded = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(value)
+  if (encoded) {
+    try {
+      return decodeURIComponent(encoded[1].trim())
+    } catch {
+      // a damaged name falls back to the plain one
+    }
+  }
+  return /filename\s*=\s*"?([^";]*)"?/i.exec(value)?.[1] ?? ''
 }
 
 type RefreshOutcome = { ok: true; token: string } | { ok: false; lost: boolean; reason: unknown }
@@ -276,6 +299,8 @@ export class HttpClient {
     }
     if (isRequestFailure(reply) || reply.statusCode !== 200) throw statusText(reply)
     const body = reply.data
+    const file = sent.dataType === 'file' && typeof body === 'string' ? attachmentName(reply.header) : null
+    if (file !== null) return { code: 200, msg: '', data: body, fileName: file }
     if (!isEnvelope(body)) throw BAD_BODY_TEXT
     if (body.code === 200) {
       if (sent.keptKey) {

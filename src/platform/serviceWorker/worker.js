@@ -76,3 +76,17 @@ self.addEventListener('fetch', (event) => {
   if (path.startsWith('/images/')) return event.respondWith(picture(request))
   if (FILES.includes(path)) event.respondWith(fromBuild(request))
 })
+
+// A tapped notification (a price alert) brings the app forward on the page it names.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const page = String(event.notification.data?.page || '')
+  const target = new URL(page.startsWith('/') ? page : '/', self.location.origin).href
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows[0]
+      if (!open) return self.clients.openWindow(target)
+      return open.focus().then((w) => (page && w && 'navigate' in w ? w.navigate(target) : w))
+    }),
+  )
+})

@@ -10,6 +10,10 @@ const PriceApis = {
   getPriceRecordDetailNewest: { method: 'GET', url: '/price/info/newest' },
   getPriceRecordChart: { method: 'GET', url: '/price/record/detail' },
   followPrice: { method: 'POST', url: '/follow/price' },
+  comparePrices: { method: 'GET', url: '/price/compare' },
+  getPriceTable: { method: 'GET', url: '/price/table' },
+  exportPrices: { method: 'GET', url: '/export/price', dataType: 'file' },
+  exportPriceTable: { method: 'GET', url: '/export/table', dataType: 'file' },
 } satisfies EndpointModule
 
 export default PriceApis

@@ -14,11 +14,11 @@ beforeEach(() => {
 })
 
 describe('endpoint catalogue', () => {
-  it('holds every entry of every module once, 89 in all', () => {
+  it('holds every entry of every module once, 100 in all', () => {
     const names = Object.values(registry).flatMap((m) => Object.keys(m))
-    expect(names).toHaveLength(89)
-    expect(new Set(names).size).toBe(89)
-    expect(Object.keys(registry)).toHaveLength(16)
+    expect(names).toHaveLength(100)
+    expect(new Set(names).size).toBe(100)
+    expect(Object.keys(registry)).toHaveLength(17)
   })
 
   it.each([

@@ -140,6 +140,24 @@ describe('service replies read as the contract says', () => {
     for (const [name, fields, joint] of [
       ['getPriceRecordDetailNewest', {}, `/${series}`],
       ['getPriceRecordChart', { priceInfoId: series, type: 'month' }, ''],
+      ['comparePrices', { priceInfoIds: String(series), type: 'week' }, ''],
+      ['getPriceTable', { days: '7' }, ''],
+    ] as const) {
+      const { issues } = await read(name, fields, joint)
+      expect(issues, name).toEqual([])
+    }
+
+    // alerts: made, listed, changed, its events, read, deleted
+    const made = await read('createAlert', { priceInfoId: series, kind: 'below', threshold: 100 })
+    expect(made.issues).toEqual([])
+    const alert = made.reply.data as { id: number }
+    for (const [name, fields, joint] of [
+      ['getAlerts', page, ''],
+      ['updateAlert', { enabled: 'false' }, `/${alert.id}`],
+      ['getAlertEvents', { ...page, alertId: alert.id }, ''],
+      ['readAlertEvents', {}, ''],
+      ['getAlertCount', {}, ''],
+      ['deleteAlert', {}, `/${alert.id}`],
     ] as const) {
       const { issues } = await read(name, fields, joint)
       expect(issues, name).toEqual([])

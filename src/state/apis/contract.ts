@@ -8,7 +8,7 @@
 // both name every entry and that the reference service offers it (or `NOT_OFFERED` says
 // that it does not).
 import type { ResponseEnvelope } from '@/core/http/interface'
-import type { KefuContact, LoginFields, VersionFields } from './models'
+import type { AlertKind, KefuContact, LoginFields, VersionFields } from './models'
 import type { PageQuery } from './types'
 import {
   BadReply,
@@ -42,6 +42,11 @@ import {
   normalizeProduct,
   normalizeRegion,
   normalizeUserCounts,
+  normalizeAlertCount,
+  normalizeAlertEvent,
+  normalizeComparedSeries,
+  normalizePriceAlert,
+  normalizePriceTable,
   nullable,
   num,
   optional,
@@ -55,6 +60,8 @@ import {
   type Reader,
 } from './normalize'
 
+/** The four ranges of a series' trend. */
+export type PriceRange = 'week' | 'month' | 'quarter' | 'year'
 /** An id as screens send it: a number, or the text a route parameter carries. */
 export type IdParam = number | string
 /** A wanted state of a toggle; travels as "true" or "false". */
@@ -122,6 +129,18 @@ export interface EndpointParams {
   getPriceRecordDetailNewest: never
   getPriceRecordChart: { priceInfoId: IdParam; type: 'week' | 'month' | 'quarter' | 'year' }
   followPrice: { followed: FlagParam; priceInfoId: IdParam }
+  comparePrices: { priceInfoIds: string; type: PriceRange }
+  getPriceTable: { days: '7' | '30' }
+  exportPrices: { priceInfoIds: string; type: PriceRange }
+  exportPriceTable: { days: '7' | '30' }
+  // alerts
+  getAlerts: PageQuery
+  createAlert: { priceInfoId: IdParam; kind: AlertKind; threshold: number }
+  updateAlert: { kind?: AlertKind; threshold?: number; enabled?: FlagParam }
+  deleteAlert: never
+  getAlertEvents: PageQuery & { alertId?: IdParam }
+  readAlertEvents: { ids?: string; alertId?: IdParam }
+  getAlertCount: never
   // products
   getProduct: { keywords?: string }
   getSubscribeProduct: never
@@ -270,6 +289,19 @@ export const replies = {
   getPriceRecordDetailNewest: reply(strict(normalizePriceDetail)),
   getPriceRecordChart: listed(normalizeDailyPrice),
   followPrice: done,
+  comparePrices: listed(normalizeComparedSeries),
+  getPriceTable: reply(normalizePriceTable),
+  /** The file's text (the byte-order mark dropped by the reading) and its name. */
+  exportPrices: reply(text, { fileName: text }),
+  exportPriceTable: reply(text, { fileName: text }),
+
+  getAlerts: reply(page(normalizePriceAlert), { unread: count }),
+  createAlert: reply(strict(normalizePriceAlert)),
+  updateAlert: reply(strict(normalizePriceAlert)),
+  deleteAlert: done,
+  getAlertEvents: reply(page(normalizeAlertEvent), { unread: count }),
+  readAlertEvents: reply(count),
+  getAlertCount: reply(normalizeAlertCount),
 
   /** All products, or (with `jointUrl`) the child products with the product in `product`. */
   getProduct: reply(list(normalizeProduct), { product: optional(normalizeProduct) }),

@@ -3,6 +3,7 @@
 import type { HttpClient } from '@/core/http/interface'
 import type { CallOptions, EndpointModule, EndpointSpec } from './types'
 import { readReply, replies, type EndpointParams, type ReplyOf, type ReplyReader } from './contract'
+import AlertApis from './AlertApis'
 import ArticleApis from './ArticleApis'
 import BusinessApis from './BusinessApis'
 import ColumnApis from './ColumnApis'
@@ -22,6 +23,7 @@ import userApis from './userApis'
 
 /** The registry: module files by path. */
 export const registry = {
+  './AlertApis.ts': AlertApis,
   './ArticleApis.ts': ArticleApis,
   './BusinessApis.ts': BusinessApis,
   './ColumnApis.ts': ColumnApis,
@@ -105,6 +107,7 @@ export function createApis(http: HttpClient, modules: Record<string, EndpointMod
         jointUrl: options.jointUrl,
         method: spec.method.toUpperCase() as EndpointSpec['method'],
         data: (options.params ?? {}) as Record<string, unknown>,
+        ...(spec.dataType ? { dataType: spec.dataType } : {}),
       }
       if (options.onKept) {
         const kept = http.kept(record)

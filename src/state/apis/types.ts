@@ -4,6 +4,8 @@ import type { HttpMethod } from '@/platform'
 export interface EndpointSpec {
   method: HttpMethod | Lowercase<HttpMethod>
   url: string
+  /** 'file': the reply is a file (an export), read as its text and name. */
+  dataType?: 'file'
 }
 
 export type EndpointModule = Record<string, EndpointSpec>
