@@ -6,6 +6,7 @@
 // Parameters are `?` (positional) or `@name` (an object). A statement run inside a transaction goes
 // through the transaction: `stmt.in(tx).run(...)`; on its own it is a transaction of its own.
 import Database from 'better-sqlite3'
+import crypto from 'node:crypto'
 import pg from 'pg'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -68,6 +69,8 @@ export class Statement<T = Row> {
   native: Database.Statement | null = null
   /** The PostgreSQL text and the order of its named parameters (PostgreSQL only). */
   pgText: string | null = null
+  /** Its name on the server: each connection parses and plans it once. */
+  pgName = ''
   pgNames: string[] | null = null
 
   constructor(
@@ -313,6 +316,8 @@ function pgPrepared(stmt: Statement<unknown>): void {
   if (stmt.pgText !== null) return
   const { text, names } = toPostgres(stmt.text)
   stmt.pgText = text
+  // named after its text, so that statements of the same text (made anew in transactions) share it
+  stmt.pgName = 'h' + crypto.createHash('sha1').update(text).digest('hex').slice(0, 24)
   stmt.pgNames = names
 }
 
@@ -330,7 +335,11 @@ class PostgresSql implements Sql {
 
   async query(stmt: Statement<unknown>, params: Params, mode: 'get' | 'all' | 'run'): Promise<unknown> {
     pgPrepared(stmt)
-    const result = await this.pool.query(stmt.pgText!, pgParams(stmt, params))
+    const result = await this.pool.query({
+      name: stmt.pgName,
+      text: stmt.pgText!,
+      values: pgParams(stmt, params),
+    })
     return pgAnswer(stmt, result, mode)
   }
 
@@ -349,7 +358,8 @@ class PostgresSql implements Sql {
       sqlite: null,
       query: async (stmt, params, mode) => {
         pgPrepared(stmt)
-        return pgAnswer(stmt, await client.query(stmt.pgText!, pgParams(stmt, params)), mode)
+        const query = { name: stmt.pgName, text: stmt.pgText!, values: pgParams(stmt, params) }
+        return pgAnswer(stmt, await client.query(query), mode)
       },
       exec: async (text) => {
         await client.query(toPostgres(text, true).text)
