@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installedPlatform } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { $qv } from '@/state'
 import { bootFacade, settle } from '@/state/testing/facade'
@@ -11,8 +10,7 @@ let p: MemoryPlatform
 const routes = () => p.getCurrentPages().map((x) => x.route)
 
 beforeEach(() => {
-  p = installedPlatform<MemoryPlatform>()
-  bootFacade()
+  p = bootFacade()
 })
 
 describe('launch and show', () => {

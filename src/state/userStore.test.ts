@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installedPlatform } from '@/platform'
 import { envelope, type MemoryPlatform } from '@/platform/memory'
 import { bootFacade } from '@/state/testing/facade'
 import { settings } from '@/settings'
@@ -14,8 +13,7 @@ const restart = () => {
 }
 
 beforeEach(() => {
-  p = installedPlatform<MemoryPlatform>()
-  bootFacade()
+  p = bootFacade()
 })
 
 describe('user store', () => {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { bootFacade } from '@/state/testing/facade'
-import { installedPlatform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/state/userStore'
 import { useToggle, type ToggleOptions } from './useToggle'
@@ -9,9 +8,9 @@ import { useToggle, type ToggleOptions } from './useToggle'
 let p: MemoryPlatform
 beforeEach(() => {
   vi.useFakeTimers()
-  p = installedPlatform<MemoryPlatform>()
-  bootFacade()
-  useUserStore().login({ token: 'T', refreshToken: 'R', user: { id: 1 }, subscribe: 0, price: 0, column: 1 })
+  p = bootFacade({
+    login: { token: 'T', refreshToken: 'R', user: { id: 1 }, subscribe: 0, price: 0, column: 1 },
+  })
 })
 afterEach(() => vi.useRealTimers())
 
