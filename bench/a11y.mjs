@@ -2,7 +2,8 @@
 // 1.6 Mbps down, 750 kbps up): the cumulative layout shift of the home tab, the news tab
 // and a price list (the prices page of a subscribed product), each loaded cold, the median
 // of a few runs each, with the elements that moved most; and Lighthouse's accessibility
-// score for the home tab.
+// score for 15 screens (the tab pages, the login page, the price screens, an article, the
+// settings, the journals and the collections), each of which should reach 1.0.
 //
 // The reference service is TypeScript: this file re-runs itself under tsx when started
 // by plain Node (`npm run bench` does that); `npx tsx bench/a11y.mjs` runs it directly.
@@ -23,7 +24,7 @@ const { default: lighthouse } = await import('lighthouse')
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 const SETTLE_MS = 3000
-const GOALS = { cls: 0.02, accessibility: 0.95 }
+const GOALS = { cls: 0.02, accessibility: 1 }
 const PRIVACY = { key: '__qvp:privacy-agreed', value: '1' }
 
 const { work, server, close: closeApp } = await servedApp(root, 'a11y')
@@ -81,10 +82,13 @@ function freePort() {
   })
 }
 
-/** Lighthouse's accessibility category for the home tab (the privacy prompt answered). */
-async function lighthouseAccessibility() {
+/**
+ * Lighthouse's accessibility category for the page at `hash` (the privacy prompt answered,
+ * `storage` set first: a login).
+ */
+async function lighthouseAccessibility(hash, storage = {}) {
   const port = await freePort()
-  const profile = join(work, 'lighthouse-profile')
+  const profile = join(work, `lighthouse-profile-${port}`)
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
@@ -93,9 +97,15 @@ async function lighthouseAccessibility() {
   try {
     const page = context.pages()[0] ?? (await context.newPage())
     await page.goto(`${server.url}/`)
-    await page.evaluate((r) => localStorage.setItem(r.key, r.value), PRIVACY)
+    await page.evaluate(
+      (entries) => {
+        localStorage.clear()
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+      },
+      { [PRIVACY.key]: PRIVACY.value, ...storage },
+    )
     const result = await lighthouse(
-      `${server.url}/`,
+      `${server.url}/${hash}`,
       {
         port,
         output: 'json',
@@ -131,8 +141,26 @@ const scenes = [
     login: true,
   },
 ]
+// the screens Lighthouse reads: [name, address, logged in]
+const LIGHTHOUSE_SCREENS = [
+  ['home tab', '', false],
+  ['news tab', '#/pages/news/index', false],
+  ['subscribe tab', '#/pages/subscribe/index', true],
+  ['follow tab', '#/pages/follow/index', true],
+  ['user tab', '#/pages/user/index', true],
+  ['login', '#/subPages/pages/user/login/login', false],
+  ['prices page', '#/subPages/pages/price/prices?id=1', true],
+  ['price detail', '#/subPages/pages/price/index?id=1', true],
+  ['product page', '#/subPages/pages/product/index?id=1', true],
+  ['followed prices', '#/subPages/pages/follow/prices', true],
+  ['market map', '#/subPages/pages/map/index', true],
+  ['article', '#/subPages/pages/article/index?id=1', true],
+  ['settings', '#/subPages/pages/user/setting', true],
+  ['journals', '#/subPages/pages/journal/journals', true],
+  ['collections', '#/subPages/pages/collect/index', true],
+]
 const results = []
-let lh
+const lh = []
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 try {
   for (const scene of scenes) {
@@ -142,7 +170,9 @@ try {
     results.push({ scene, runs })
   }
   await browser.close()
-  lh = await lighthouseAccessibility()
+  const login = await loginStorage()
+  for (const [name, hash, loggedIn] of LIGHTHOUSE_SCREENS)
+    lh.push({ name, ...(await lighthouseAccessibility(hash, loggedIn ? login : {})) })
 } finally {
   await browser.close().catch(() => {})
   await closeApp()
@@ -165,10 +195,13 @@ for (const { scene, runs } of results) {
     .slice(0, process.env.BENCH_VERBOSE ? 20 : 3)
   for (const s of worst) console.log(`    ${s.value.toFixed(4)} at ${s.at} ms: ${s.sources.join(', ')}`)
 }
-const score = lh.score ?? 0
-over ||= score < GOALS.accessibility
-console.log(
-  `  Lighthouse 12 accessibility, home tab: ${score.toFixed(2).padStart(6)}  (goal ≥ ${GOALS.accessibility})  ${verdict(score >= GOALS.accessibility)}`,
-)
-if (lh.failed.length) console.log(`    failed audits: ${lh.failed.join(', ')}`)
+console.log(`  Lighthouse 12 accessibility (goal ${GOALS.accessibility.toFixed(2)} on each):`)
+for (const { name, score: raw, failed } of lh) {
+  const score = raw ?? 0
+  over ||= score < GOALS.accessibility
+  console.log(
+    `    ${name.padEnd(16)} ${score.toFixed(2).padStart(5)}  ${verdict(score >= GOALS.accessibility)}`,
+  )
+  if (failed.length) console.log(`      failed audits: ${failed.join(', ')}`)
+}
 if (over) process.exitCode = 1
