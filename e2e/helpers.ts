@@ -280,6 +280,16 @@ export async function touchDrag(
   await cdp.detach()
 }
 
+/** The replies the app keeps on the device (the platform's `__qvk:` records): key → text. */
+export const keptEntries = (page: Page): Promise<Record<string, string>> =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('__qvk:'))
+        .map((k) => [k, localStorage.getItem(k) ?? '']),
+    ),
+  )
+
 const screensDir = resolve(import.meta.dirname, '..', '.tmp', 'screens')
 export async function screenshot(page: Page, name: string, fullPage = false): Promise<string> {
   mkdirSync(screensDir, { recursive: true })

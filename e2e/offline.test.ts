@@ -8,6 +8,7 @@ import {
   baseUrl,
   closeActivityDialog,
   currentRoute,
+  keptEntries,
   loginThroughPage,
   openApp,
   pageSettled,
@@ -36,16 +37,6 @@ async function workerReady(page: Page) {
     await navigator.serviceWorker.ready
   })
 }
-
-/** The kept replies on the device: key → text. */
-const keptEntries = (page: Page) =>
-  page.evaluate(() =>
-    Object.fromEntries(
-      Object.keys(localStorage)
-        .filter((k) => k.startsWith('__qvk:'))
-        .map((k) => [k, localStorage.getItem(k) ?? '']),
-    ),
-  )
 
 /**
  * Goes offline and starts the app again. The launch's network question ("网络链接失败")

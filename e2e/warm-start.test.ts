@@ -4,20 +4,19 @@
 // new login never draws what another account left behind.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, baseUrl, loginThroughPage, openApp, pageSettled, screenshot, setFaults } from './helpers'
+import {
+  DEMO,
+  baseUrl,
+  keptEntries,
+  loginThroughPage,
+  openApp,
+  pageSettled,
+  screenshot,
+  setFaults,
+} from './helpers'
 
 const layer = (page: Page) => page.locator('.qv-page-layer:not(.is-hidden)')
 const KEPT_LABEL = /^更新于 (\d{2}:\d{2}|\d{4}-\d{2}-\d{2})$/
-
-/** The kept replies on the device: key → text. */
-const keptEntries = (page: Page) =>
-  page.evaluate(() =>
-    Object.fromEntries(
-      Object.keys(localStorage)
-        .filter((k) => k.startsWith('__qvk:'))
-        .map((k) => [k, localStorage.getItem(k) ?? '']),
-    ),
-  )
 
 type Envelope = { data: Record<string, unknown>; product?: Record<string, unknown> }
 
