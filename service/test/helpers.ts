@@ -73,14 +73,20 @@ const databases = new Map<string, string>()
 /**
  * The PostgreSQL address of a data folder's database, made the first time (none on SQLite). A
  * service starting on or after the tests' day gets a copy of a database seeded for that day (the
- * seed is the same on every fresh start; the service adds the days since), others an empty one.
+ * seed is the same on every fresh start; the service adds the days since), others (and with `empty`)
+ * an empty one.
  */
-export async function databaseFor(dataDir: string, startTime = TEST_START): Promise<string | undefined> {
+export async function databaseFor(
+  dataDir: string,
+  startTime = TEST_START,
+  empty = false,
+): Promise<string | undefined> {
   if (!POSTGRES_URL) return undefined
   let url = databases.get(dataDir)
   if (!url) {
     const name = `t_${path.basename(dataDir).replace(/\W/g, '_').toLowerCase()}_${databases.size}_${process.pid}`
-    const template = dayNumberOf(startTime) >= dayNumberOf(TEST_START) ? await seededTemplate() : null
+    const template =
+      !empty && dayNumberOf(startTime) >= dayNumberOf(TEST_START) ? await seededTemplate() : null
     await onServer(async (c) => {
       // a copy waits while another copy of the same template is being made
       for (let attempt = 0; ; attempt++) {

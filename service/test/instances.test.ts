@@ -22,8 +22,8 @@ describe.skipIf(!POSTGRES_URL)('three service processes on one database', () => 
   let nodes: TestService[] = []
   beforeAll(async () => {
     const dataDir = tempDir()
-    const databaseUrl = await databaseFor(dataDir)
-    // the first migrates and seeds; the others wait for it, then find it done
+    // an empty database: the first migrates and seeds it, the others wait for it, then find it done
+    const databaseUrl = await databaseFor(dataDir, TEST_START, true)
     nodes = await Promise.all(
       [0, 1, 2].map(() =>
         startTestService({ dataDir, databaseUrl, clientLoginLimit: 4, clientSmsLimit: 3, log: false }),
@@ -41,8 +41,8 @@ describe.skipIf(!POSTGRES_URL)('three service processes on one database', () => 
       body: method === 'GET' ? undefined : new URLSearchParams(fields).toString(),
     }).then((r) => r.json() as Promise<{ code: number; msg: string }>)
 
-  it('were seeded once, by one of them', () => {
-    expect(nodes.filter((n) => n.seed.seeded).length).toBeLessThanOrEqual(1)
+  it('seeded the empty database once, by one of them', () => {
+    expect(nodes.filter((n) => n.seed.seeded).length).toBe(1)
   })
 
   it('a login on one is refreshed on another, and its logout ends it everywhere', async () => {
