@@ -8,6 +8,11 @@ import { createViewRegistry, type ViewRegistry } from './views/registry'
 import { fixedWidth } from './views/text'
 import { memoryKeptStore } from './keptStore'
 import type {
+  AppFile,
+  AppNotification,
+  NotificationPermissionState,
+  PriceCard,
+  ShareOutcome,
   ColorScheme,
   LogEntry,
   ModalOptions,
@@ -83,6 +88,16 @@ export interface MemoryPlatform extends Platform {
   setSystemColorScheme(scheme: ColorScheme): void
   /** The colour scheme the app shows (null before it shows one). */
   shownScheme: ColorScheme | null
+  /** Files saved and shared, in order; how the next share goes. */
+  savedFiles: AppFile[]
+  sharedFiles: AppFile[]
+  shareAnswer: ShareOutcome
+  /** Notifications shown, in order, and the permission (asking grants `permissionAnswer`). */
+  notifications: AppNotification[]
+  notificationState: NotificationPermissionState
+  permissionAnswer: NotificationPermissionState
+  /** Price cards drawn, in order. */
+  cards: PriceCard[]
 }
 
 export interface MemoryPlatformOptions {
@@ -246,6 +261,34 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     installPackage(filename) {
       p.installs.push(filename)
       return p.installAnswer === true ? Promise.resolve() : Promise.reject({ errMsg: p.installAnswer })
+    },
+    savedFiles: [],
+    sharedFiles: [],
+    shareAnswer: 'unsupported',
+    notifications: [],
+    notificationState: 'default',
+    permissionAnswer: 'granted',
+    cards: [],
+    async saveFile(file) {
+      p.savedFiles.push(file)
+    },
+    async shareFile(file) {
+      if (p.shareAnswer === 'shared') p.sharedFiles.push(file)
+      return p.shareAnswer
+    },
+    notificationPermission: () => p.notificationState,
+    async requestNotificationPermission() {
+      if (p.notificationState === 'default') p.notificationState = p.permissionAnswer
+      return p.notificationState
+    },
+    async showNotification(n) {
+      if (p.notificationState !== 'granted') return false
+      p.notifications.push(n)
+      return true
+    },
+    async drawPriceCard(card) {
+      p.cards.push(card)
+      return new Blob([JSON.stringify(card)], { type: 'image/png' })
     },
     openURL(url) {
       if (!isExternalAddress(url)) return Promise.reject({ errMsg: '无法打开该地址' })

@@ -5,9 +5,13 @@
 import type { DownloadComplete, DownloadOptions, DownloadTask } from './download'
 import type { CharWidth, NativeView, ViewStyle } from './views/types'
 import type { KeptStore } from './keptStore'
+import type { FileOperations } from './files'
+import type { PriceCard } from './card'
 
 export type * from './views/types'
 export type { KeptStore } from './keptStore'
+export type { AppFile, AppNotification, NotificationPermissionState, ShareOutcome } from './files'
+export type { PriceCard } from './card'
 export type {
   DownloadComplete,
   DownloadOptions,
@@ -168,7 +172,7 @@ export interface PlatformRecords {
 
 export type ColorScheme = 'light' | 'dark'
 
-export interface Platform extends PageStack, StorageArea, PlatformRecords {
+export interface Platform extends PageStack, StorageArea, PlatformRecords, FileOperations {
   request(options: RequestOptions): Promise<RequestReply | RequestFailure>
   /** The device's area for kept service replies, apart from the app's keys. */
   keptReplies: KeptStore
@@ -227,6 +231,8 @@ export interface Platform extends PageStack, StorageArea, PlatformRecords {
    * ("itms-apps:") or a web page. Rejects with `{ errMsg }` for any other address.
    */
   openURL(url: string): Promise<void>
+  /** Draws a price card to share (./card) as a PNG; rejects with `{ errMsg }` when it cannot. */
+  drawPriceCard(card: PriceCard): Promise<Blob>
 }
 
 export interface LogEntry {

@@ -11,6 +11,8 @@
 // changes), colorScheme.ts (the system's colour scheme and the one shown), update.ts (app version, download, install, restart), links.ts (addresses
 // outside the app) and log.ts (the console).
 import { createStack, type Stack } from '../stack'
+import { drawPriceCard } from '../card'
+import { createFileOperations } from '../files'
 import type { AppVersion, Platform } from '../types'
 import { createAddressPages, type AddressPages } from './address'
 import { createColorScheme } from './colorScheme'
@@ -77,5 +79,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     ...createLinks(),
     ...createColorScheme(),
     ...createLog(),
+    ...createFileOperations(),
+    drawPriceCard,
   }
 }

@@ -332,3 +332,91 @@ export interface VersionFields {
   description: string
   url: string
 }
+
+/** What an alert watches: above a price, below a price, or a daily change of at least an amount. */
+export type AlertKind = 'above' | 'below' | 'change'
+
+/** A price alert; `paused` while the subscription to its product has lapsed (no price then). */
+export interface PriceAlert {
+  id: number
+  priceInfoId: number
+  productId: number | null
+  productName: string
+  regionName: string
+  marketName: string
+  companyName: string
+  specName: string
+  kind: AlertKind
+  /** hundredths of a yuan */
+  threshold: number
+  enabled: boolean
+  paused: boolean
+  createTime: string
+  unread: number
+  curPrice: number | null
+}
+
+/** An alert's event on a quote day; a paused alert's events carry the masked price. */
+export interface AlertEvent {
+  id: number
+  alertId: number
+  priceInfoId: number
+  productName: string
+  marketName: string
+  companyName: string
+  specName: string
+  kind: AlertKind
+  threshold: number
+  price: number
+  priceChange: number
+  recordTime: string
+  createTime: string
+  read: boolean
+  paused: boolean
+}
+
+/** The user tab's alert counters. */
+export interface AlertCount {
+  unread: number
+  alerts: number
+}
+
+/** One day of a compared series. */
+export interface ComparedPoint {
+  recordTime: string
+  curPrice: number
+  priceChange: number
+  changePercent: number
+}
+
+/** A series of a comparison with its points of the range, newest first (`id` is its priceInfoId). */
+export interface ComparedSeries {
+  id: number
+  productId: number | null
+  productName: string
+  regionName: string
+  marketName: string
+  companyName: string
+  specName: string
+  records: ComparedPoint[]
+}
+
+/** A row of the followed prices' table: a price per column day (null without one or masked). */
+export interface PriceTableRow {
+  id: number
+  productName: string
+  regionName: string
+  marketName: string
+  companyName: string
+  specName: string
+  subscribe: boolean
+  prices: (number | null)[]
+  priceChange: number
+  changePercent: number
+}
+
+/** The followed prices by row and the last quote days ("YYYY-MM-DD", oldest first) by column. */
+export interface PriceTable {
+  days: string[]
+  rows: PriceTableRow[]
+}

@@ -11,6 +11,14 @@
 // compare the service's own replies against the records the app expects.
 import { BAD_BODY_TEXT } from '@/core/http/interface'
 import type {
+  AlertCount,
+  AlertEvent,
+  AlertKind,
+  ComparedPoint,
+  ComparedSeries,
+  PriceAlert,
+  PriceTable,
+  PriceTableRow,
   ArticleAdvert,
   ArticleCategory,
   ArticleContent,
@@ -476,3 +484,93 @@ export const normalizeUserCounts = record<UserCounts>({
 
 /** A record passed on as it came (the user record, which the user store keeps whole). */
 export const plainRecord: Reader<Record<string, unknown> | null> = (v) => (isRecord(v) ? v : null)
+
+// ---- alerts, comparisons and the followed prices' table
+
+const alertKind: Reader<AlertKind> = (v, at = '', issues) => {
+  if (v === 'above' || v === 'below' || v === 'change') return v
+  note(issues, at, `alert kind expected, got ${JSON.stringify(v)}`)
+  return 'above'
+}
+
+export const normalizePriceAlert = record<PriceAlert>({
+  id,
+  priceInfoId: id,
+  productId: optionalId,
+  productName: text,
+  regionName: text,
+  marketName: text,
+  companyName: text,
+  specName: text,
+  kind: alertKind,
+  threshold: num(),
+  enabled: flag,
+  paused: flag,
+  createTime: text,
+  unread: count,
+  curPrice: numOrNull,
+})
+
+export const normalizeAlertEvent = record<AlertEvent>({
+  id,
+  alertId: id,
+  priceInfoId: id,
+  productName: text,
+  marketName: text,
+  companyName: text,
+  specName: text,
+  kind: alertKind,
+  threshold: num(),
+  price: num(),
+  priceChange: num(),
+  recordTime: text,
+  createTime: text,
+  read: flag,
+  paused: flag,
+})
+
+export const normalizeAlertCount = record<AlertCount>({ unread: count, alerts: count })
+
+const point = record<ComparedPoint>({
+  recordTime: text,
+  curPrice: num(),
+  priceChange: num(),
+  changePercent: num(),
+})
+const points: Reader<ComparedPoint[]> = (v, at = '', issues) =>
+  Array.isArray(v) ? v.map((p, i) => point(p, `${at}[${i}]`, issues)).filter((p) => !!p.recordTime) : []
+
+/** A series of a comparison: its id travels as `priceInfoId`. */
+export const normalizeComparedSeries: Reader<ComparedSeries> = (v, at, issues) =>
+  record<ComparedSeries>({
+    id,
+    productId: optionalId,
+    productName: text,
+    regionName: text,
+    marketName: text,
+    companyName: text,
+    specName: text,
+    records: points,
+  })(isRecord(v) ? { ...v, id: v.priceInfoId } : v, at, issues)
+
+const priceOrNone: Reader<(number | null)[]> = (v, at = '', issues) =>
+  Array.isArray(v) ? v.map((p, i) => numOrNull(p, `${at}[${i}]`, issues)) : []
+
+const tableRow: Reader<PriceTableRow> = (v, at, issues) =>
+  record<PriceTableRow>({
+    id,
+    productName: text,
+    regionName: text,
+    marketName: text,
+    companyName: text,
+    specName: text,
+    subscribe: flag,
+    prices: priceOrNone,
+    priceChange: num(),
+    changePercent: num(),
+  })(isRecord(v) ? { ...v, id: v.priceInfoId } : v, at, issues)
+
+export const normalizePriceTable = strictRecord<PriceTable>({
+  days: (v, at = '', issues) => (Array.isArray(v) ? v.map((d, i) => text(d, `${at}[${i}]`, issues)) : []),
+  rows: list(tableRow),
+})
