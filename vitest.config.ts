@@ -31,6 +31,7 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 40000,
           hookTimeout: 30000,
+          globalSetup: ['service/test/global-setup.ts'],
         },
       },
     ],
