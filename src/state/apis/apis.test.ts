@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installedPlatform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { $qv } from '@/state'
 import { bootFacade } from '@/state/testing/facade'
@@ -8,8 +7,7 @@ import { registry, type EndpointName } from '.'
 
 let p: MemoryPlatform
 beforeEach(() => {
-  p = installedPlatform<MemoryPlatform>()
-  bootFacade()
+  p = bootFacade()
   useUserStore().setToken('T')
 })
 
