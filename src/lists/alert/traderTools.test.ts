@@ -2,14 +2,16 @@
 // from the service's series, an export's file and the name its reply gives it, the price card.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { bootFacade } from '@/state/testing/facade'
+import type { MemoryPlatform } from '@/platform/memory'
 import { attachmentName } from '@/core/http/interface'
 import type { ComparedSeries, PriceDetail } from '@/state/apis/models'
 import { conditionText, eventText, parseThreshold } from './alertRules'
 import { buildComparison } from '@/lists/price/compareChart'
 import { csvFile } from '@/lists/price/exportFile'
-import { priceCardOf } from '@/lists/price/priceCard'
+import { priceCardOf, sharePriceCard } from '@/lists/price/priceCard'
 
-beforeEach(() => void bootFacade())
+let p: MemoryPlatform
+beforeEach(() => void (p = bootFacade()))
 
 describe('a threshold typed in yuan', () => {
   it.each([
@@ -159,5 +161,30 @@ describe('the price card', () => {
       trend: [3876, 3856],
       appName: 'Halvory',
     })
+  })
+})
+
+describe('sharing the card', () => {
+  it.each([
+    // how the share sheet answers, what the app does: shared, saved, or nothing when the user closed it
+    ['shared', 'shared', 1, 0],
+    ['unsupported', 'saved', 0, 1],
+    ['cancelled', 'cancelled', 0, 0],
+  ] as const)('a share answered %s is %s', async (answer, outcome, shared, saved) => {
+    p.shareAnswer = answer
+    const detail = {
+      productName: '螺纹钢',
+      dateTime: '2026-03-18 15:00:00',
+      curPrice: 385600,
+      priceChange: 0,
+    }
+    const card = priceCardOf(detail as PriceDetail, [])
+    expect(await sharePriceCard(card)).toBe(outcome)
+    expect(p.sharedFiles).toHaveLength(shared)
+    expect(p.savedFiles.map((f) => [f.name, f.type])).toEqual(
+      saved ? [['螺纹钢_2026-03-18.png', 'image/png']] : [],
+    )
+    expect(p.cards).toEqual([card])
+    if (saved) expect(p.toasts.at(-1)?.title).toBe('图片已保存')
   })
 })
