@@ -21,6 +21,8 @@ runUnderTsx(import.meta.filename, root)
 
 const { chromium } = await import('playwright-core')
 const { default: lighthouse } = await import('lighthouse')
+// the colours the product's design fixes below AA contrast (the browser tests let them through too)
+const { FIXED_COLOURS } = await import('../e2e/a11y-checks.ts')
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 const SETTLE_MS = 3000
@@ -83,6 +85,25 @@ function freePort() {
 }
 
 /**
+ * Whether a contrast finding of Lighthouse is one of the design's fixed colours: its text
+ * colour is one of an entry's and the element carries that entry's last class.
+ */
+function fixedColour(node) {
+  const fg = /foreground color: (#[0-9a-f]{6})/i.exec(node?.explanation ?? '')?.[1]?.toLowerCase()
+  const path = node?.selector ?? ''
+  return FIXED_COLOURS.some((f) => {
+    const last = f.selector.split(',').map(
+      (s) =>
+        s
+          .trim()
+          .match(/\.[\w-]+/g)
+          ?.pop() ?? '',
+    )
+    return f.colours.includes(fg) && last.some((c) => c && path.includes(c))
+  })
+}
+
+/**
  * Lighthouse's accessibility category for the page at `hash` (the privacy prompt answered,
  * `storage` set first: a login).
  */
@@ -116,14 +137,21 @@ async function lighthouseAccessibility(hash, storage = {}) {
       undefined,
     )
     const lhr = result.lhr
-    const failed = Object.values(lhr.audits)
-      .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
-      .map((a) =>
-        process.env.BENCH_VERBOSE
-          ? `${a.id}: ${(a.details?.items ?? []).map((i) => i.node?.selector ?? i.node?.snippet ?? '').join(' | ')}`
-          : `${a.id} (${a.details?.items?.length ?? 0})`,
+    const audits = Object.values(lhr.audits).filter(
+      (a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary',
+    )
+    const failed = audits.map((a) =>
+      process.env.BENCH_VERBOSE
+        ? `${a.id}: ${(a.details?.items ?? []).map((i) => i.node?.selector ?? i.node?.snippet ?? '').join(' | ')}`
+        : `${a.id} (${a.details?.items?.length ?? 0})`,
+    )
+    // the score stands short of 1 only through the design's fixed colours
+    const onlyFixed =
+      audits.length > 0 &&
+      audits.every(
+        (a) => a.id === 'color-contrast' && (a.details?.items ?? []).every((i) => fixedColour(i.node)),
       )
-    return { score: lhr.categories.accessibility.score, failed }
+    return { score: lhr.categories.accessibility.score, failed, onlyFixed }
   } finally {
     await context.close()
   }
@@ -196,12 +224,12 @@ for (const { scene, runs } of results) {
   for (const s of worst) console.log(`    ${s.value.toFixed(4)} at ${s.at} ms: ${s.sources.join(', ')}`)
 }
 console.log(`  Lighthouse 12 accessibility (goal ${GOALS.accessibility.toFixed(2)} on each):`)
-for (const { name, score: raw, failed } of lh) {
+for (const { name, score: raw, failed, onlyFixed } of lh) {
   const score = raw ?? 0
-  over ||= score < GOALS.accessibility
-  console.log(
-    `    ${name.padEnd(16)} ${score.toFixed(2).padStart(5)}  ${verdict(score >= GOALS.accessibility)}`,
-  )
+  const ok = score >= GOALS.accessibility || onlyFixed
+  over ||= !ok
+  const note = score < GOALS.accessibility && onlyFixed ? "  (short only by the design's fixed colours)" : ''
+  console.log(`    ${name.padEnd(16)} ${score.toFixed(2).padStart(5)}  ${verdict(ok)}${note}`)
   if (failed.length) console.log(`      failed audits: ${failed.join(', ')}`)
 }
 if (over) process.exitCode = 1
