@@ -92,16 +92,28 @@ const PAGES: Array<[string, string, (page: Page) => Promise<void>]> = [
     (page) => page.waitForSelector(`${TOP} [data-testid="user-header"]`).then(() => {}),
   ],
   ['subPages/pages/user/login/login', '登录', (page) => page.waitForSelector(`${TOP} .login`).then(() => {})],
+  // and the screens of the keyboard journeys
+  [
+    'subPages/pages/price/prices?id=1',
+    '价格',
+    (page) => page.waitForSelector(`${TOP} [data-testid="price-row"]`).then(() => {}),
+  ],
+  [
+    'subPages/pages/price/index?id=1',
+    '价格详情',
+    (page) => page.waitForSelector(`${TOP} [data-testid="detail-row"]`).then(() => {}),
+  ],
+  ['subPages/pages/user/setting', '设置', (page) => page.waitForSelector(`${TOP} .setting`).then(() => {})],
 ]
 
 describe('200 % zoom', () => {
   it.each(PAGES)('%s (%s): fits the window, larger text, nothing cut off', async (route, _name, ready) => {
     const { page } = await openApp(`/${route}`, { login: route.includes('login') ? undefined : 'subscriber' })
-    await page.waitForSelector(`${TOP}[data-route="${route}"]`)
+    await page.waitForSelector(`${TOP}[data-route="${route.split('?')[0]}"]`)
     await ready(page)
     await pageSettled(page)
     const base = await measure(page)
-    await screenshot(page, `zoom-100-${route.replace(/\//g, '_')}`)
+    await screenshot(page, `zoom-100-${route.replace(/[/?=]/g, '_')}`)
     // the same phone zoomed to 200 %: half the CSS pixels across and down
     await page.setViewportSize({ width: 195, height: 422 })
     await expect
@@ -109,7 +121,7 @@ describe('200 % zoom', () => {
       .not.toBe('16px')
     await pageSettled(page)
     const zoomed = await measure(page)
-    await screenshot(page, `zoom-200-${route.replace(/\//g, '_')}`)
+    await screenshot(page, `zoom-200-${route.replace(/[/?=]/g, '_')}`)
     expect(zoomed.overflow).toBeLessThanOrEqual(0)
     // each CSS px is now 2 phone px: texts of at least 0.8 times their CSS size are 1.6 times larger
     expect(zoomed.median).toBeGreaterThanOrEqual(base.median * 0.8)
