@@ -124,17 +124,28 @@ describe('price alerts', () => {
     await pageSettled(page)
     await screenshot(page, 'tools-alerts')
 
-    // the service's clock moves on, a day at a time, until the price has a new quote day
-    const before = (await api<{ dateTime: string }>(`/price/info/newest/${target.id}`)).dateTime
-    for (let i = 0; i < 5; i++) {
-      await fetch(`${baseUrl()}/__control/clock`, {
+    // the service's clock moves on, a day at a time, until the price has a new quote day (its
+    // events are judged as that day's quotes come), and back at once, so that the tests running
+    // beside this one see it moved only for a moment
+    const moveClock = (ms: number) =>
+      fetch(`${baseUrl()}/__control/clock`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ advanceMs: DAY }),
+        body: JSON.stringify({ advanceMs: ms }),
       })
-      if ((await api<{ dateTime: string }>(`/price/info/newest/${target.id}`)).dateTime !== before) break
+    const newest = () => api<{ dateTime: string; curPrice: number }>(`/price/info/newest/${target.id}`)
+    const before = (await newest()).dateTime
+    let moved = 0
+    let day = { dateTime: before, curPrice: 0 }
+    try {
+      for (let i = 0; i < 5 && day.dateTime === before; i++) {
+        await moveClock(DAY)
+        moved += DAY
+        day = await newest()
+      }
+    } finally {
+      if (moved) await moveClock(-moved)
     }
-    const day = await api<{ dateTime: string; curPrice: number }>(`/price/info/newest/${target.id}`)
     expect(day.dateTime).not.toBe(before)
 
     // the user tab counts it, and shows it as a notification

@@ -583,7 +583,9 @@ function controlRoutes(app: FastifyInstance, ctx: Context): void {
   })
   app.post('/__control/clock', async (req) => {
     const ms = Number((req.body as Record<string, unknown> | undefined)?.advanceMs)
-    if (!Number.isFinite(ms) || ms < 0) return envelope(400, '参数不正确', { data: null })
+    // a test that moved the clock on moves it back as soon as it can, so that the tests running
+    // beside it see the clock move only for a moment (the quote days it added stay)
+    if (!Number.isFinite(ms)) return envelope(400, '参数不正确', { data: null })
     ctx.clock.shift(ms)
     await ctx.controls?.publish()
     return envelope(200, '操作成功', { data: ctx.clock.now() })
