@@ -43,6 +43,23 @@ export function bodyText(content: unknown): string {
   return ''
 }
 
+/**
+ * Gives a body's headings the levels a screen reader should hear below the page's title:
+ * the highest becomes level 2, and none is more than one level below the heading before it.
+ */
+export function levelHeadings(root: ParentNode): void {
+  const headings = [...root.querySelectorAll('h1, h2, h3, h4, h5, h6')]
+  if (!headings.length) return
+  const levelOf = (h: Element) => Number(h.tagName.slice(1))
+  const top = Math.min(...headings.map(levelOf))
+  let previous = 1
+  for (const h of headings) {
+    const level = Math.min(levelOf(h) - top + 2, previous + 1, 6)
+    if (level !== levelOf(h)) h.setAttribute('aria-level', String(level))
+    previous = level
+  }
+}
+
 /** A heading's id in a Markdown body, from its text (letters, digits and CJK kept). */
 export function slug(text: string): string {
   return text
@@ -303,6 +320,9 @@ export function renderBody(content: unknown, options: RenderOptions = {}): Docum
       if (!h.id && id) h.id = ID_PREFIX + id
     }
   }
+  // the body's headings sit under the page's own title: screen readers hear them from level 2
+  // down, one level at a time (their look stays that of their tag)
+  levelHeadings(fragment)
   // wide tables scroll sideways inside the body
   for (const table of fragment.querySelectorAll('table')) {
     const wrap = document.createElement('div')
