@@ -262,6 +262,9 @@ async function mixOver(bases: string[], forSeconds: number) {
   const token = await tokenOf(bases[0])
   const per = bases.map((b) => screensMix(b, token))
   const calls = per[0].flatMap((_, i) => per.map((p) => p[i]))
+  // a second of the same load first: each process opens its database connections as the load asks
+  // for them, which is not what is measured
+  await coldLoad(calls, 1)
   return coldLoad(calls, forSeconds)
 }
 

@@ -43,6 +43,8 @@ export interface Sql {
    * transaction advisory lock; SQLite's transactions run one at a time anyway).
    */
   serialize(name: string): Promise<void>
+  /** Brings the query planner's figures up to date after many rows were written (PostgreSQL's ANALYZE). */
+  analyze(): Promise<void>
   close(): Promise<void>
   /** The SQLite database (tests and the SQLite-only schema steps read it); null on PostgreSQL. */
   readonly sqlite: Database.Database | null
@@ -58,6 +60,7 @@ function inside(
     prepare: (text) => new Statement(tx, text),
     transaction: (work) => work(tx),
     exclusive: (work) => work(),
+    analyze: async () => {},
     close: async () => {},
   }
   return tx
@@ -200,6 +203,8 @@ class SqliteSql implements Sql {
   }
 
   async serialize(): Promise<void> {}
+
+  async analyze(): Promise<void> {}
 
   async close(): Promise<void> {
     while (this.busy) await this.busy
@@ -402,6 +407,10 @@ class PostgresSql implements Sql {
   }
 
   async serialize(): Promise<void> {}
+
+  async analyze(): Promise<void> {
+    await this.pool.query('ANALYZE')
+  }
 
   async close(): Promise<void> {
     await this.pool.end()

@@ -33,6 +33,7 @@ export async function seedDatabase(sql: Sql, today: number): Promise<SeedResult>
       await rewriteOlderTitles(tx)
       return extendPrices(tx, today)
     })
+    if (extendedDays) await sql.analyze()
     return { seeded: false, extendedDays, ms: performance.now() - started }
   }
   await sql.transaction(async (tx) => {
@@ -45,6 +46,7 @@ export async function seedDatabase(sql: Sql, today: number): Promise<SeedResult>
     await setMeta(tx, 'seeded', dayText(today))
     await setMeta(tx, 'lastPriceDay', String(today))
   })
+  await sql.analyze()
   return { seeded: true, extendedDays: 0, ms: performance.now() - started }
 }
 
