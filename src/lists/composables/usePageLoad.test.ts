@@ -13,14 +13,14 @@ interface Call {
 }
 
 /** A screen with one load whose calls wait until the test answers them, and its line. */
-function mountScreen(stale?: () => boolean) {
+function mountScreen(stale?: () => boolean, tryAgain?: boolean) {
   const calls: Call[] = []
   let load!: PageLoad<[number]>
   const Screen = defineComponent({
     setup() {
       load = usePageLoad(
         (id: number) => new Promise<void>((resolve, reject) => calls.push({ id, resolve, reject })),
-        { stale },
+        { stale, tryAgain },
       )
       return () =>
         h('div', [
@@ -83,6 +83,19 @@ describe('usePageLoad', () => {
     p.foreground()
     await flushPromises()
     expect(screen.calls).toHaveLength(3)
+  })
+
+  it('without tryAgain a failed load waits for the tap on its line', async () => {
+    screen = mountScreen(undefined, false)
+    void screen.load().run(7)
+    screen.calls[0].reject('服务繁忙')
+    await flushPromises()
+    p.setNetworkType('wifi')
+    p.foreground()
+    await flushPromises()
+    expect(screen.calls).toHaveLength(1)
+    await line(screen.wrapper).trigger('click')
+    expect(screen.calls.map((c) => c.id)).toEqual([7, 7])
   })
 
   it('moments that come together while a try is on its way make one try', async () => {
