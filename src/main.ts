@@ -2,7 +2,7 @@
 // they download beside the app's shared code (which the HTML asks for) rather than after it;
 // then the app starts (src/start.ts).
 import { addressRoute, preloadFiles } from '@/platform/pageAddress'
-import { routeFiles } from './pageFiles'
+import { routeFiles } from './routeFiles'
 
 preloadFiles(routeFiles[addressRoute()] ?? routeFiles[''] ?? [])
 void import('./start')

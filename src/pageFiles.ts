@@ -1,4 +1,4 @@
-// The app's pages, each loaded when it is first opened, and the files each one needs.
+// The app's pages, each loaded when it is first opened.
 import type { Component } from 'vue'
 
 // the kit gallery's demos are parts of its page, loaded by the gallery itself
@@ -7,21 +7,3 @@ export const pageFiles = import.meta.glob<{ default: Component }>([
   './subPages/pages/**/*.vue',
   '!./subPages/pages/dev/demos/**',
 ])
-
-/**
- * The files of each route's page that the shared code does not hold (its scripts and styles,
- * and what its first screen draws with), by route ('' for the entry page): the build writes
- * them in place of the text below (tools/vite-plugins.ts, routePreload); none in development.
- */
-const written = '__HALVORY_ROUTE_FILES__'
-
-function readRouteFiles(): Record<string, string[]> {
-  try {
-    const files: unknown = JSON.parse(written)
-    return files && typeof files === 'object' ? (files as Record<string, string[]>) : {}
-  } catch {
-    return {}
-  }
-}
-
-export const routeFiles = readRouteFiles()

@@ -7,6 +7,7 @@
 // entry itself imports stay in the entry; the kit gallery's pages (dev/) count for nothing.
 interface ModuleInfo {
   importedIds: readonly string[]
+  dynamicallyImportedIds?: readonly string[]
 }
 type Lookup = { getModuleInfo(id: string): ModuleInfo | null }
 
@@ -23,6 +24,25 @@ function staticClosure(ctx: Lookup, from: string): Set<string> {
   return into
 }
 
+/** Every module imported on demand somewhere in the app, at any depth from `from`. */
+function loadedOnDemand(ctx: Lookup, from: string): Set<string> {
+  const seen = new Set<string>()
+  const found = new Set<string>()
+  const stack = [from]
+  while (stack.length) {
+    const id = stack.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    const info = ctx.getModuleInfo(id)
+    for (const dep of info?.importedIds ?? []) stack.push(dep)
+    for (const dep of info?.dynamicallyImportedIds ?? []) {
+      found.add(dep)
+      stack.push(dep)
+    }
+  }
+  return found
+}
+
 export interface CodeGroupsOptions {
   /** The entry's module. */
   entry: string
@@ -32,7 +52,7 @@ export interface CodeGroupsOptions {
   pages: Record<string, string>
   /** Whether a module that several pages use may join the "common" chunk. */
   common: (id: string) => boolean
-  /** How many pages a module of the "common" chunk is used by, at least. */
+  /** By how many pages and pieces loaded on demand a module of the "common" chunk is used, at least. */
   commonFrom: number
 }
 
@@ -43,13 +63,17 @@ export function codeGroups(options: CodeGroupsOptions) {
     const out = new Map<string, string>()
     const entry = staticClosure(ctx, options.entry)
     for (const id of staticClosure(ctx, options.start)) if (!entry.has(id)) out.set(id, 'start')
+    // what each page and each other piece loaded on demand (a dialog, a chart) uses; a module
+    // only one page uses goes with that page
+    const pageOf = new Map(Object.entries(options.pages).map(([name, id]) => [id, name]))
     const users = new Map<string, string[]>()
-    for (const [name, page] of Object.entries(options.pages))
-      for (const id of staticClosure(ctx, page))
-        if (!entry.has(id) && !out.has(id)) users.set(id, [...(users.get(id) ?? []), name])
-    for (const [id, names] of users) {
-      if (names.length === 1) out.set(id, names[0])
-      else if (names.length >= options.commonFrom && options.common(id)) out.set(id, 'common')
+    for (const user of loadedOnDemand(ctx, options.entry))
+      for (const id of staticClosure(ctx, user))
+        if (!entry.has(id) && !out.has(id)) users.set(id, [...(users.get(id) ?? []), user])
+    for (const [id, of] of users) {
+      const page = of.length === 1 ? pageOf.get(of[0]) : undefined
+      if (page) out.set(id, page)
+      else if (of.length >= options.commonFrom && options.common(id)) out.set(id, 'common')
     }
     return out
   }

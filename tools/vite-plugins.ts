@@ -49,7 +49,7 @@ interface BundleChunk {
   viteMetadata?: { importedCss?: Set<string> }
 }
 
-/** The marker in src/pageFiles.ts that the build replaces with the files of each route. */
+/** The marker in src/routeFiles.ts that the build replaces with the files of each route. */
 export const ROUTE_FILES_MARKER = '__HALVORY_ROUTE_FILES__'
 
 /** `from` and the chunks it imports statically, at any depth, each once (none of `skip`). */
@@ -94,7 +94,7 @@ export interface RoutePreloadOptions {
 /**
  * The app's first files come in two steps at most. The HTML asks for the entry and, beside it,
  * the start's chunk with what it imports and its styles; the entry asks first thing for the files
- * of the page the address names, which the build writes into it (src/pageFiles.ts) for every
+ * of the page the address names, which the build writes into it (src/routeFiles.ts) for every
  * route: the page's chunk, the chunks it imports beyond the shared code, their styles, and the
  * code its first screen loads on demand (`withModule`).
  */

@@ -11,7 +11,6 @@
 // changes), colorScheme.ts (the system's colour scheme and the one shown), update.ts (app version, download, install, restart), links.ts (addresses
 // outside the app) and log.ts (the console).
 import { createStack, type Stack } from '../stack'
-import { drawPriceCard } from '../card'
 import { createFileOperations } from '../files'
 import type { AppVersion, Platform } from '../types'
 import { createAddressPages, type AddressPages } from './address'
@@ -80,6 +79,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     ...createColorScheme(),
     ...createLog(),
     ...createFileOperations(),
-    drawPriceCard,
+    // the price card is drawn on demand: its code comes with the first
+    drawPriceCard: (card) => import('../card').then((m) => m.drawPriceCard(card)),
   }
 }
