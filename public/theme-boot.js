@@ -6,14 +6,14 @@
   var choice = ''
   try {
     choice = window.localStorage.getItem('__qvp:theme') || ''
-  } catch (e) {
+  } catch {
     choice = ''
   }
   var dark = choice === 'dark'
   if (choice !== 'dark' && choice !== 'light') {
     try {
       dark = window.matchMedia('(prefers-color-scheme: dark)').matches
-    } catch (e) {
+    } catch {
       dark = false
     }
   }
