@@ -22,6 +22,8 @@ if (!serverBinaries()) {
   process.exit(0)
 }
 const cluster = await startCluster()
+// Ctrl-C ends the tests (they have the same terminal); the cluster is removed after them
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => {})
 let status = 1
 try {
   console.log(`The service tests on PostgreSQL (a throwaway cluster at ${cluster.url})`)
