@@ -15,6 +15,7 @@ import {
   spawnService,
   startTestService,
   tempDir,
+  type Envelope,
   type TestService,
 } from './helpers'
 
@@ -96,6 +97,24 @@ describe.skipIf(!POSTGRES_URL)('three service processes on one database', () => 
       nodes.map((n) => n.call('POST', '/auth/login/sms', { fields: { tel, code } })),
     )
     expect(logins.filter((r) => r.code === 200).length).toBe(1)
+  })
+
+  it('a picture code drawn on one is checked on another, once, and its SMS code read on the third', async () => {
+    const drawn = await a().call('GET', '/captcha/image', { fields: { length: 4 } })
+    const answer = (
+      await fetch(`${c().url}/__control/captcha?uuid=${drawn.uuid}`).then(
+        (r) => r.json() as Promise<Envelope>,
+      )
+    ).data
+    expect(answer).toMatch(/^[A-Z2-9]{4}$/)
+    const check = () =>
+      b().call('POST', '/captcha/reset', { fields: { tel: SUBSCRIBER, code: answer, uuid: drawn.uuid } })
+    expect((await check()).code).toBe(200)
+    expect((await check()).code).toBe(400)
+    const code = (
+      await fetch(`${c().url}/__control/sms?tel=${SUBSCRIBER}`).then((r) => r.json() as Promise<Envelope>)
+    ).data
+    expect(code).toBe([...nodes.flatMap((n) => n.sms)].reverse().find((m) => m.tel === SUBSCRIBER)!.code)
   })
 
   it('a follow made on one is listed by the others', async () => {
