@@ -3,7 +3,19 @@
 // password is refused and the new one logs in.
 import { describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
-import { baseUrl, currentRoute, loginThroughPage, openApp, pageSettled, screenshot, smsCode } from './helpers'
+import {
+  baseUrl,
+  currentRoute,
+  loginThroughPage,
+  openApp,
+  pageSettled,
+  screenshot,
+  smsCode,
+  useOwnService,
+} from './helpers'
+
+// the second code of a reset needs the service's clock moved on: a service of this file's own
+useOwnService()
 
 const onScreen = (page: Page) => page.locator('.qv-page-layer:not(.is-hidden)')
 const freshNumber = () => '135' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')

@@ -9,6 +9,8 @@ import type { TestProject } from 'vitest/node'
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
+    /** the built app, for a test file that starts a service of its own */
+    appDir: string
   }
 }
 
@@ -17,9 +19,9 @@ const root = resolve(import.meta.dirname, '..')
 export default async function setup(project: TestProject) {
   const work = mkdtempSync(join(tmpdir(), 'halvory-e2e-'))
   const remove = () => rmSync(work, { recursive: true, force: true })
+  const appDir = join(work, 'dist')
   let server: Awaited<ReturnType<typeof import('../service/server').startServer>>
   try {
-    const appDir = join(work, 'dist')
     await build({
       root,
       configFile: join(root, 'vite.config.ts'),
@@ -42,6 +44,7 @@ export default async function setup(project: TestProject) {
     throw e
   }
   project.provide('baseUrl', server.url)
+  project.provide('appDir', appDir)
   return async () => {
     await server.close()
     remove()

@@ -1,11 +1,12 @@
 // Browser-test helpers: Debian's Chromium through playwright-core, a phone-sized
 // touch context, logins through the service's own endpoint, fault injection.
 import { execFileSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { createHash } from 'node:crypto'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { afterAll, expect, inject } from 'vitest'
+import { afterAll, beforeAll, expect, inject } from 'vitest'
 
 export const DEMO = { subscriber: '13800000001', user: '13800000002' } as const
 const demoPassword = process.env.DEMO_PASSWORD || 'demo1234'
@@ -45,8 +46,41 @@ afterAll(async () => {
   browser = null
 })
 
+let ownUrl: string | null = null
+
 export function baseUrl(): string {
-  return inject('baseUrl')
+  return ownUrl ?? inject('baseUrl')
+}
+
+/**
+ * Gives the calling test file a service of its own (a fresh data folder on SQLite, the same
+ * build of the app): for tests that move the service's clock, which would otherwise move it
+ * for every file running beside them too (their logins lapse, a quote day comes early).
+ * Every helper of this file then talks to it; it closes and its folder goes after the file.
+ */
+export function useOwnService(): void {
+  let close: (() => Promise<void>) | null = null
+  let dir = ''
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'halvory-own-'))
+    const { startServer } = await import('../service/server')
+    const server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: join(dir, 'data'),
+      databaseUrl: '',
+      appDir: inject('appDir'),
+      testControl: true,
+      log: false,
+    })
+    close = () => server.close()
+    ownUrl = server.url
+  }, 180000)
+  afterAll(async () => {
+    ownUrl = null
+    await close?.()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
 }
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')

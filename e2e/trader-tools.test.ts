@@ -8,7 +8,19 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Download, Page } from 'playwright-core'
-import { DEMO, baseUrl, loginReply, loginThroughPage, openApp, pageSettled, screenshot } from './helpers'
+import {
+  DEMO,
+  baseUrl,
+  loginReply,
+  loginThroughPage,
+  openApp,
+  pageSettled,
+  screenshot,
+  useOwnService,
+} from './helpers'
+
+// the alert test moves the service's clock days on: a service of this file's own
+useOwnService()
 
 const DAY = 86400_000
 const made: string[] = []
@@ -125,8 +137,8 @@ describe('price alerts', () => {
     await screenshot(page, 'tools-alerts')
 
     // the service's clock moves on, a day at a time, until the price has a new quote day (its
-    // events are judged as that day's quotes come), and back at once, so that the tests running
-    // beside this one see it moved only for a moment
+    // events are judged as that day's quotes come), and back at once, so that this file's
+    // later tests see the clock of today
     const moveClock = (ms: number) =>
       fetch(`${baseUrl()}/__control/clock`, {
         method: 'POST',
