@@ -23,9 +23,11 @@ export const columnsDomain: Domain = async (app, { ctx }) => {
         product: optId(q.productId) === null ? null : (await products.resolve(optId(q.productId))).topId,
         keywords: String(q.keywords ?? '').trim(),
       }
-      const rows = await columns.page(filter, nowText(), q.pageSize, (q.pageIndex - 1) * q.pageSize)
-      const n = await columns.count(filter)
-      const mine = await columns.followedIds(user?.id)
+      const [rows, n, mine] = await Promise.all([
+        columns.page(filter, nowText(), q.pageSize, (q.pageIndex - 1) * q.pageSize),
+        columns.count(filter),
+        columns.followedIds(user?.id),
+      ])
       return {
         data: page(
           rows.map((r) => columnOut(r, mine.has(r.id))),
