@@ -1,5 +1,6 @@
 // HTTP requests through fetch: GET fields go in the query, other bodies are encoded by
 // their Content-Type, and a request with no reply says why (time-out, offline, abort).
+import { requestOpened } from '../firstScreen'
 import type { Platform, RequestFailure, RequestOptions, RequestReply } from '../types'
 
 function encodeForm(data: Record<string, unknown>): string {
@@ -26,6 +27,7 @@ export async function browserRequest(o: RequestOptions): Promise<RequestReply | 
     body = type.includes('json') ? JSON.stringify(data) : encodeForm(data)
   }
   const controller = new AbortController()
+  const closed = requestOpened()
   let timedOut = false
   const timer = setTimeout(() => {
     timedOut = true
@@ -53,6 +55,7 @@ export async function browserRequest(o: RequestOptions): Promise<RequestReply | 
     return { errMsg: 'request:fail ' + String((e as Error)?.message ?? e), reason: 'fail' }
   } finally {
     clearTimeout(timer)
+    closed()
   }
 }
 
