@@ -74,6 +74,7 @@ export default defineConfig({
                 entry: root + '/src/main.ts',
                 start: root + '/src/start.ts',
                 pages: pageChunks(),
+                entryPage: 'index',
                 // the kit, the list pieces and the app's own helpers; no library, map, chart or
                 // rich text, which only some pages load
                 common: (id) =>

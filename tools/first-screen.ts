@@ -1,8 +1,9 @@
 // Build step: a first screen comes as a few files. The app's start (src/start.ts) and every
 // module it imports statically, the framework's included, make one chunk ("start"), which the
 // HTML asks for beside the entry. Each page and the modules only it uses make one chunk; the
-// small modules that many pages use make one more ("common"); the others that more than one
-// page uses are left to the build's own splitting. The entry asks for the files of the
+// small modules that many pages use make two more, those the entry page uses too
+// ("common-entry") and the others ("common"); the others that more than one page uses are
+// left to the build's own splitting. The entry asks for the files of the
 // page the address names at once (routePreload in tools/vite-plugins.ts). Modules that the
 // entry itself imports stay in the entry; the kit gallery's pages (dev/) count for nothing.
 interface ModuleInfo {
@@ -50,6 +51,8 @@ export interface CodeGroupsOptions {
   start: string
   /** The page modules, by the chunk name each page's chunk takes. */
   pages: Record<string, string>
+  /** The name of the page the app opens on. */
+  entryPage: string
   /** Whether a module that several pages use may join the "common" chunk. */
   common: (id: string) => boolean
   /** By how many pages and pieces loaded on demand a module of the "common" chunk is used, at least. */
@@ -73,7 +76,9 @@ export function codeGroups(options: CodeGroupsOptions) {
     for (const [id, of] of users) {
       const page = of.length === 1 ? pageOf.get(of[0]) : undefined
       if (page) out.set(id, page)
-      else if (of.length >= options.commonFrom && options.common(id)) out.set(id, 'common')
+      // what the entry page uses of it comes apart, so that page loads nothing of the rest
+      else if (of.length >= options.commonFrom && options.common(id))
+        out.set(id, of.includes(options.pages[options.entryPage]) ? 'common-entry' : 'common')
     }
     return out
   }

@@ -1,12 +1,30 @@
 // Article and enterprise bodies arrive from the service as HTML or Markdown. This
 // module turns one into a DOM fragment that is safe to show inside a page: Markdown
-// goes through `marked`, then everything goes through DOMPurify with the rules
+// goes through `marked` (loaded only for such a body: loadMarkdown), then everything goes
+// through DOMPurify with the rules
 // below. Nothing of the body may run (scripts, handlers, script links), embed other
 // documents (frames, objects, forms), draw outside the body's own box, or fetch anything
 // from a host other than the app's own, the image store's and those the build allows
 // (a picture from elsewhere could tell a third party who reads what).
 import createDOMPurify from 'dompurify'
-import { marked } from 'marked'
+import type { marked as Marked } from 'marked'
+
+let marked: typeof Marked | null = null
+let markedLoading: Promise<void> | null = null
+
+/** Loads the Markdown reader (once; a failed load is tried again by the next call). */
+export function loadMarkdown(): Promise<void> {
+  markedLoading ??= import('marked').then(
+    (m) => {
+      marked = m.marked
+    },
+    (e: unknown) => {
+      markedLoading = null
+      throw e
+    },
+  )
+  return markedLoading
+}
 
 /** Ids and names of the body get this prefix, so a body never clashes with the app's own. */
 export const ID_PREFIX = 'user-content-'
@@ -291,11 +309,27 @@ export function brokenPicture(alt: string | null): HTMLElement {
   return box
 }
 
-/** The body as a safe DOM fragment of the current document. */
+/** Whether a body is read as Markdown: Markdown is on and the body does not start with a tag. */
+export function isMarkdownBody(content: unknown, options: RenderOptions = {}): boolean {
+  const text = bodyText(content)
+  return options.markdown !== false && text.trim() !== '' && !looksLikeHtml(text)
+}
+
+/**
+ * The body as a safe DOM fragment of the current document. A Markdown body needs the reader
+ * loaded first (loadMarkdown); without it the body shows as its plain text.
+ */
 export function renderBody(content: unknown, options: RenderOptions = {}): DocumentFragment {
   let text = bodyText(content)
-  const isMarkdown = options.markdown !== false && text.trim() !== '' && !looksLikeHtml(text)
-  if (isMarkdown) text = marked.parse(text, { async: false, gfm: true, breaks: true })
+  const isMarkdown = isMarkdownBody(text, options)
+  if (isMarkdown && !marked) {
+    const p = document.createElement('p')
+    p.textContent = text
+    const plain = document.createDocumentFragment()
+    plain.append(p)
+    return plain
+  }
+  if (isMarkdown) text = marked!.parse(text, { async: false, gfm: true, breaks: true })
   current = options
   pictures = buildPictureHosts()
   let fragment: DocumentFragment
