@@ -180,4 +180,32 @@ describe('warm start', () => {
     expect(sent.filter((u) => u.startsWith('/product/filter/')).length).toBe(1)
     expect(count(`/article/content/${id}`)).toBe(1)
   })
+
+  it('a subscriber’s start on the home tab sends each of its calls once, with kept replies or without', async () => {
+    const { page } = await openApp('', { login: 'subscriber' })
+    const sent: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname.startsWith('/dev-api/')) sent.push(url.pathname.slice('/dev-api'.length) + url.search)
+    })
+    await figureShown(page, screens[0])
+    for (const start of ['without kept replies', 'with kept replies']) {
+      await expect.poll(async () => Object.keys(await keptEntries(page)).length).toBeGreaterThan(3)
+      if (start === 'without kept replies')
+        await page.evaluate(() => {
+          for (const k of Object.keys(localStorage)) if (k.startsWith('__qvk:')) localStorage.removeItem(k)
+        })
+      sent.length = 0
+      await page.reload()
+      await figureShown(page, screens[0])
+      await expect.poll(() => sent.filter((u) => u.startsWith('/column?')).length, { timeout: 10000 }).toBe(1)
+      await page.waitForLoadState('networkidle')
+      expect(sent.filter((u) => u === '/home/product-activities').length, `${start}: the products`).toBe(1)
+      // no call of the start goes out twice
+      expect(
+        sent.filter((u, i) => sent.indexOf(u) !== i),
+        start,
+      ).toEqual([])
+    }
+  })
 })

@@ -49,17 +49,25 @@ export const WHITE_LIST = [
 
 export const PROXY_PREFIX = '/dev-api'
 
-/** The HTML's opening replies become the first answers of their calls, when fresh. */
+/**
+ * The HTML's opening replies become the first answers of their calls, when fresh: `take`
+ * hands one over once, `peek` tells what it would hand over without using it up.
+ */
 function openingReplies() {
   const block = readOpeningBlock()
   // a shell kept on the device (the service worker's) carries none; a stale one is not used
   const fresh = !!block && Math.abs(Date.now() - block.at) < 60_000
-  return (key: string): ResponseEnvelope | null => {
+  const peek = (key: string): ResponseEnvelope | null => {
     const reply = fresh ? (block!.replies[key] as ResponseEnvelope | undefined) : undefined
     if (!reply || (block!.visitorOnly.includes(key) && useUserStore().user)) return null
-    delete block!.replies[key]
     return reply
   }
+  const take = (key: string): ResponseEnvelope | null => {
+    const reply = peek(key)
+    if (reply) delete block!.replies[key]
+    return reply
+  }
+  return { peek, take }
 }
 
 /** Start-up steps 2 to 8: router, update service, facade, guard, service address, rules. */
@@ -75,16 +83,20 @@ export function composeFacade(): Qv {
   })
   useReplyCache(cache)
   onKeptWiped(clearKeptNotes)
+  const opening = openingReplies()
   // the client takes up the calls the route data sent for a page at navigation
-  const http = new RouteDataClient({
-    store: () => useUserStore(),
-    currentPage: () => router.currentPage,
-    openLogin: () => void router.push('login'),
-    cache,
-    pageKey: () => platform.getCurrentPages().at(-1)?.key,
-    onKept: noteKept,
-    opening: openingReplies(),
-  })
+  const http = new RouteDataClient(
+    {
+      store: () => useUserStore(),
+      currentPage: () => router.currentPage,
+      openLogin: () => void router.push('login'),
+      cache,
+      pageKey: () => platform.getCurrentPages().at(-1)?.key,
+      onKept: noteKept,
+      opening: opening.take,
+    },
+    opening.peek,
+  )
 
   Object.assign($qv, {
     apis: createApis(http),

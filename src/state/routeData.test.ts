@@ -61,6 +61,14 @@ describe('route data', () => {
     expect(requestsTo(p, '/article/content/12')).toHaveLength(2)
   })
 
+  it('sends no early call the screen has sent already: it answers with that one', async () => {
+    await $qv.router.push('info', { id: 3 })
+    const own = $qv.apis.getArticleContent({ jointUrl: '/12' })
+    await $qv.router.push('article', { id: 12 })
+    await own
+    expect(requestsTo(p, '/article/content/12')).toHaveLength(1)
+  })
+
   it('draws no kept reply for a call whose fresh reply has already come', async () => {
     await $qv.apis.getArticleContent({ jointUrl: '/12' })
     title = '明日钢市'

@@ -4,7 +4,8 @@
 // (`onOpen`); the loader of its route sends the calls here, and the screen's own loader,
 // when it makes the same call for the same page, takes up the call on its way instead of
 // sending a second one (RouteDataClient). Only GET calls are taken up, once, by the page
-// they were made for, and only shortly after their reply.
+// they were made for, and only shortly after their reply. An early call the HTML's opening
+// replies answer, or that is on its way already, is not sent: it answers with that reply.
 //
 // A new route's early calls: an entry in LOADERS with the calls its screen makes first,
 // each written exactly as the screen writes it (same path, same fields), or the screen
@@ -12,7 +13,13 @@
 import privacyConfig from '@/platform/androidPrivacy.json'
 import { platform } from '@/platform'
 import { privacyAgreed } from '@/platform/privacy'
-import { HttpClient, jointPath, type RequestRecord, type ResponseEnvelope } from '@/core/http/interface'
+import {
+  HttpClient,
+  jointPath,
+  type HttpDeps,
+  type RequestRecord,
+  type ResponseEnvelope,
+} from '@/core/http/interface'
 import { callKey } from '@/core/http/cache'
 import { logger } from '@/core/logger'
 import { positiveId } from '@/core/utils/ids'
@@ -60,20 +67,45 @@ function waiting(key: string): EarlyCall | null {
 
 /** The HTTP client with the take-up of early calls. */
 export class RouteDataClient extends HttpClient {
+  /** GET calls on their way, by call key. */
+  private onTheirWay = new Map<string, Promise<ResponseEnvelope>>()
+
+  /** `peekOpening`: the HTML's opening reply of a call, without using it up. */
+  constructor(
+    deps: HttpDeps,
+    private readonly peekOpening: (key: string) => ResponseEnvelope | null = () => null,
+  ) {
+    super(deps)
+  }
+
   override request<T = unknown>(record: RequestRecord, needToken = false): Promise<ResponseEnvelope<T>> {
     const key = keyOf(record)
     if (key === null) return super.request<T>(record, needToken)
-    if (sendingFor !== null) {
-      const call: EarlyCall = { page: sendingFor, reply: super.request(record, needToken), settledAt: null }
-      const settle = () => (call.settledAt = Date.now())
-      call.reply.then(settle, settle)
-      early.set(key, call)
+    if (sendingFor !== null)
+      return this.sendEarly(key, sendingFor, record, needToken) as Promise<ResponseEnvelope<T>>
+    const call = waiting(key)
+    if (call) {
+      early.delete(key)
       return call.reply as Promise<ResponseEnvelope<T>>
     }
-    const call = waiting(key)
-    if (!call) return super.request<T>(record, needToken)
-    early.delete(key)
-    return call.reply as Promise<ResponseEnvelope<T>>
+    const reply = super.request<T>(record, needToken)
+    this.onTheirWay.set(key, reply)
+    const done = () => this.onTheirWay.get(key) === reply && this.onTheirWay.delete(key)
+    reply.then(done, done)
+    return reply
+  }
+
+  private sendEarly(key: string, page: number, record: RequestRecord, needToken: boolean) {
+    // the screen takes this one from the opening replies itself, or has asked already
+    const answered = this.peekOpening(key)
+    if (answered) return Promise.resolve(answered)
+    const sent = this.onTheirWay.get(key)
+    if (sent) return sent
+    const call: EarlyCall = { page, reply: super.request(record, needToken), settledAt: null }
+    const settle = () => (call.settledAt = Date.now())
+    call.reply.then(settle, settle)
+    early.set(key, call)
+    return call.reply
   }
 
   /** No kept reply is drawn for a call whose fresh reply is already here: it comes at once. */
@@ -100,6 +132,26 @@ const quiet = (what: string) => (e: unknown) => logger.log(`early ${what} failed
 
 /** The first calls of each route's screen, as its screen makes them. */
 const LOADERS: { [N in RouteName]?: Loader<N> } = {
+  index(apis, _p, send) {
+    // the first product's figures and columns, and the member cards, follow the products' reply
+    send(() => apis.getProductAndActivities())
+      .then((res) => {
+        void send(() => apis.getMemberFamilies({ params: { pageIndex: 1, pageSize: 3 } })).catch(
+          quiet('members'),
+        )
+        const first = positiveId(res.data.product[0]?.id)
+        if (first === null) return
+        void send(() => apis.getTodayOverallPrice({ jointUrl: `/${first}` })).catch(quiet('price'))
+        void send(() => apis.getProductChart({ params: { productId: first, type: 'week' } })).catch(
+          quiet('trend'),
+        )
+        void send(() =>
+          apis.getHomeColumns({ params: { pageIndex: 1, pageSize: 3, productId: first } }),
+        ).catch(quiet('columns'))
+      })
+      .catch(quiet('products'))
+    void send(() => apis.getIndexImgAndInfo()).catch(quiet('images'))
+  },
   news: (apis, _p, send) => void send(() => apis.getArticleCategory()).catch(quiet('news')),
   article: (apis, { id }, send) =>
     id !== null && void send(() => apis.getArticleContent({ jointUrl: `/${id}` })).catch(quiet('article')),
