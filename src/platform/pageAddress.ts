@@ -28,14 +28,17 @@ export function addressRoute(): string {
 
 /**
  * Asks for files the app is about to run: scripts as module preloads (fetched and compiled,
- * run only when imported), styles as style sheets. A file asked for already is not asked again.
+ * run only when imported), styles as preloads (the page's loader puts them in place and waits
+ * for them before the page is drawn, so it is never drawn without its styles). A file asked
+ * for already is not asked again.
  */
 export function preloadFiles(files: readonly string[]): void {
   for (const href of files) {
     const css = href.endsWith('.css')
     if (document.head.querySelector(`link[href="${CSS.escape(href)}"]`)) continue
     const link = document.createElement('link')
-    link.rel = css ? 'stylesheet' : 'modulepreload'
+    link.rel = css ? 'preload' : 'modulepreload'
+    if (css) link.as = 'style'
     link.crossOrigin = ''
     link.href = href
     document.head.appendChild(link)
