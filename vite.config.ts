@@ -29,6 +29,8 @@ function pageChunks(): Record<string, string> {
   return out
 }
 
+const pages = pageChunks()
+
 export default defineConfig({
   plugins: [
     kitImports(root),
@@ -42,8 +44,15 @@ export default defineConfig({
       entryPage: '/src/pages/index/index.vue',
       withModule: { '/src/platform/richtext/index.ts': '/src/platform/richtext/RichTextBody.vue' },
     }),
-    // the entry and the shared code are all run at start: compiled while they stream in
-    compileHints((chunk) => chunk.isEntry === true || chunk.name === 'start'),
+    // the entry, the shared code, what the home tab shares with other pages and each page's own
+    // chunk are run as the first screen is drawn: compiled while they stream in
+    compileHints(
+      (chunk) =>
+        chunk.isEntry === true ||
+        chunk.name === 'start' ||
+        chunk.name === 'common-entry' ||
+        (chunk.name !== undefined && chunk.name in pages),
+    ),
     serviceWorker({ source: root + '/src/platform/serviceWorker/worker.js', publicDir: root + '/public' }),
     precompress(),
   ],
@@ -73,7 +82,7 @@ export default defineConfig({
               name: codeGroups({
                 entry: root + '/src/main.ts',
                 start: root + '/src/start.ts',
-                pages: pageChunks(),
+                pages,
                 entryPage: 'index',
                 // the kit, the list pieces and the app's own helpers; no library, map, chart or
                 // rich text, which only some pages load
