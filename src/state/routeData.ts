@@ -129,6 +129,9 @@ function sendFor<T>(page: number, send: () => Promise<T>): Promise<T> {
 type Loader<N extends RouteName> = (apis: Apis, params: PageParams[N], send: Send) => void
 type Send = <T>(call: () => Promise<T>) => Promise<T>
 const quiet = (what: string) => (e: unknown) => logger.log(`early ${what} failed`, e)
+/** The first usable id of a list of records, as the screens pick their first product. */
+const firstId = (list: readonly { id?: unknown }[] | null | undefined): number | null =>
+  (list ?? []).map((p) => positiveId(p?.id)).find((n) => n !== null) ?? null
 
 /** The first calls of each route's screen, as its screen makes them. */
 const LOADERS: { [N in RouteName]?: Loader<N> } = {
@@ -151,6 +154,16 @@ const LOADERS: { [N in RouteName]?: Loader<N> } = {
       })
       .catch(quiet('products'))
     void send(() => apis.getIndexImgAndInfo()).catch(quiet('images'))
+  },
+  subscribe(apis, _p, send) {
+    // the first subscribed product's newest price follows the products' reply
+    send(() => apis.getSubscribeProduct())
+      .then((res) => {
+        const first = firstId(res.data)
+        if (first !== null)
+          void send(() => apis.getNewestProductPrice({ jointUrl: `/${first}` })).catch(quiet('price'))
+      })
+      .catch(quiet('subscribe'))
   },
   news: (apis, _p, send) => void send(() => apis.getArticleCategory()).catch(quiet('news')),
   article: (apis, { id }, send) =>
@@ -184,8 +197,8 @@ const LOADERS: { [N in RouteName]?: Loader<N> } = {
     // prices (the list's empty filter) the page shows first
     send(() => apis.getProduct({ jointUrl: `/${id}` }))
       .then((res) => {
-        const first = (res.data ?? []).map((p) => positiveId(p?.id)).find((n) => n !== null)
-        if (!res.product || first === undefined || first === null) return
+        const first = firstId(res.data)
+        if (!res.product || first === null) return
         void send(() => apis.getProductPriceFilter({ jointUrl: `/${first}` })).catch(quiet('options'))
         const filter = {
           productId: String(first),
