@@ -18,6 +18,7 @@ import { settings } from '@/settings'
 import { registerIconFont } from '@/kit/qv-icon'
 import { setKitNavigator } from '@/kit/navigation'
 import { registerServiceWorker } from '@/platform/serviceWorker/register'
+import { addPageIcons } from '@/platform/firstScreen'
 import App from './App.vue'
 import { pageFiles } from './pageFiles'
 import { onHide, onLaunch, onShow } from './App'
@@ -81,6 +82,8 @@ setTimeout(async () => {
   app.mount('#app')
   // the app's files kept on the device, for the next starts and for reading offline
   registerServiceWorker()
+  // the page's icons wait for the first screen too
+  addPageIcons()
 
   // 10. launch, then show, once the first page is on screen (its version and network
   // checks do not hold it back; a page that never comes waits no longer than a few

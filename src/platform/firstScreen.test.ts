@@ -43,4 +43,18 @@ describe('whenFirstScreenShown', () => {
     await vi.advanceTimersByTimeAsync(20)
     expect(shown).toBe(true)
   })
+
+  it("names the page's icons only once the first screen is shown", async () => {
+    vi.useFakeTimers()
+    const { addPageIcons, closeSplash } = await freshStart()
+    addPageIcons()
+    const icons = () =>
+      [...document.head.querySelectorAll('link[rel$="icon"]')].map((l) => l.getAttribute('rel'))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(icons()).toEqual([])
+    closeSplash()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(icons()).toEqual(['icon', 'apple-touch-icon'])
+    for (const l of document.head.querySelectorAll('link[rel$="icon"]')) l.remove()
+  })
 })

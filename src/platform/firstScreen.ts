@@ -48,3 +48,21 @@ export function whenFirstScreenShown(): Promise<void> {
   )
   return shown
 }
+
+/** The app's icons of the page (the browser's tab, a home-screen shortcut), added once. */
+const PAGE_ICONS = [
+  { rel: 'icon', type: 'image/png', sizes: '192x192', href: '/icons/icon-192.png' },
+  { rel: 'apple-touch-icon', href: '/icons/icon-192.png' },
+]
+
+/** Names the page's icons once the first screen is shown: the browser fetches them at once. */
+export function addPageIcons(): void {
+  void whenFirstScreenShown().then(() => {
+    for (const attrs of PAGE_ICONS) {
+      if (document.head.querySelector(`link[rel="${attrs.rel}"]`)) continue
+      const link = document.createElement('link')
+      for (const [k, v] of Object.entries(attrs)) link.setAttribute(k, v)
+      document.head.appendChild(link)
+    }
+  })
+}
