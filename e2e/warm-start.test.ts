@@ -175,10 +175,19 @@ describe('warm start', () => {
     await expect.poll(() => sent.filter((u) => u.startsWith('/price/record?')).length).toBe(1)
     await page.evaluate((p) => (location.hash = '#' + p), `/subPages/pages/article/index?id=${id}`)
     await layer(page).locator('[data-testid="article-title"]').waitFor()
-    const count = (path: string) => sent.filter((u) => u.split('?')[0] === path).length
-    expect(count('/product/1')).toBe(1)
-    expect(sent.filter((u) => u.startsWith('/product/filter/')).length).toBe(1)
-    expect(count(`/article/content/${id}`)).toBe(1)
+    await page.evaluate(() => (location.hash = '#/pages/news/index'))
+    await layer(page).locator('[data-testid="article-row"]').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    // each call once, the prices page's and the news tab's chained ones among them
+    expect(sent.filter((u, i) => sent.indexOf(u) !== i)).toEqual([])
+    for (const call of [
+      '/product/1',
+      '/product/filter/',
+      '/price/record?',
+      `/article/content/${id}`,
+      '/article?keyword=',
+    ])
+      expect(sent.filter((u) => u.startsWith(call)).length, call).toBe(1)
   })
 
   it('a subscriber’s start on the home tab sends each of its calls once, with kept replies or without', async () => {

@@ -165,7 +165,17 @@ const LOADERS: { [N in RouteName]?: Loader<N> } = {
       })
       .catch(quiet('subscribe'))
   },
-  news: (apis, _p, send) => void send(() => apis.getArticleCategory()).catch(quiet('news')),
+  news(apis, _p, send) {
+    // the first category's first page of articles (its list's empty search) follows the categories
+    send(() => apis.getArticleCategory())
+      .then((res) => {
+        const first = firstId(res.data)
+        if (first === null) return
+        const params = { keyword: '', categoryId: first, pageIndex: 1, pageSize: 10 }
+        void send(() => apis.getArticles({ params })).catch(quiet('articles'))
+      })
+      .catch(quiet('news'))
+  },
   article: (apis, { id }, send) =>
     id !== null && void send(() => apis.getArticleContent({ jointUrl: `/${id}` })).catch(quiet('article')),
   articleColumn: (apis, { id }, send) =>
