@@ -87,6 +87,11 @@ describe('market map', () => {
     expect(await page.locator('.leaflet-tile').count()).toBe(0)
     expect(requested.length).toBeGreaterThan(0)
     expect(requested.filter((u) => !u.startsWith(baseUrl() + '/') && !u.startsWith('data:'))).toEqual([])
+    // each row of the legend shows its colour at full size (28 of the 750 units across this phone)
+    const swatches = await page
+      .locator('[data-testid="map-legend"] .market-map__swatch')
+      .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)))
+    expect(swatches).toEqual([15, 15, 15, 15])
     await screenshot(page, 'maps-market')
   })
 
