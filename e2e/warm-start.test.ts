@@ -145,7 +145,7 @@ describe('warm start', () => {
     // from here on, whatever the screen ever shows is watched for the first account's reply
     // (the second account's own kept replies may be drawn, with their time)
     await page.evaluate((marker) => {
-      const seen = ((window as unknown as { __seen: string[] }).__seen = [])
+      const seen = ((window as unknown as { __seen: string[] }).__seen = [] as string[])
       new MutationObserver(() => {
         const text = document.body.innerText
         if (text.includes(marker)) seen.push(marker)
