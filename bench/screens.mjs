@@ -263,7 +263,9 @@ async function appendPage() {
     const count = await page.locator(rows).count()
     // to the foot of the list: the list asks for the next page
     await page.evaluate((top) => {
-      const list = [...document.querySelectorAll(`${top} .qv-load-refresh__scroller`)].pop()
+      const list = document
+        .querySelector(`${top} [data-testid="article-row"]`)
+        ?.closest('.qv-load-refresh__scroller')
       if (list) list.scrollTop = list.scrollHeight
       else window.scrollTo(0, document.documentElement.scrollHeight)
     }, TOP)
@@ -310,77 +312,72 @@ async function appendPage() {
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const results = []
-const warm = []
-const appends = []
+const kb = (n) => (n / 1024).toFixed(1) + ' KB'
+const s = (n) => (n / 1000).toFixed(2) + ' s'
+let over = false
+const judged = (ok) => {
+  if (!ok) over = true
+  return ok ? 'ok' : 'OVER'
+}
+
+// each figure is printed as soon as it is measured
+console.log(
+  `first screens, 4× CPU slowdown, slow 4G (150 ms RTT, 1.6 Mbps down, 750 kbps up); ${RUNS} alternating pairs with the plain page, medians`,
+)
 try {
+  console.log(
+    ' cold (nothing on the device): first real figure, × the plain page, first-screen JavaScript (gzip)',
+  )
   for (const screen of SCREENS) {
     const pairs = { plain: [], app: [] }
     for (let i = 0; i < RUNS; i++) {
       pairs.plain.push(await coldStart(plain.server, PLAIN, plainGzip))
       pairs.app.push(await coldStart(app.server, screen, appGzip))
     }
-    results.push({ screen, ...pairs })
+    const plainMs = median(pairs.plain.map((r) => r.figure))
+    const appMs = median(pairs.app.map((r) => r.figure))
+    const ratio = appMs / plainMs
+    const js = median(pairs.app.map((r) => r.js))
+    console.log(
+      `  ${screen.name.padEnd(30)}${s(appMs).padStart(8)}  plain ${s(plainMs)}  ×${ratio.toFixed(2)} (goal ≤ ${screen.ratio}) ${judged(ratio <= screen.ratio)}` +
+        `   JS ${kb(js).padStart(8)} in ${median(pairs.app.map((r) => r.files))} files (goal ≤ ${kb(GOALS.js)}) ${judged(js <= GOALS.js)}`,
+    )
+    if (VERBOSE) {
+      console.log(
+        `    runs: ${pairs.app.map((r) => s(r.figure)).join(', ')}; plain ${pairs.plain.map((r) => s(r.figure)).join(', ')}`,
+      )
+      for (const r of pairs.app[0].resources)
+        console.log(
+          `      ${String(r.start).padStart(5)}-${String(r.end).padEnd(5)} ${new URL(r.url).pathname}`,
+        )
+    }
   }
-  for (const screen of SCREENS.filter((s) => s.warm)) {
+  const warmScreens = SCREENS.filter((s) => s.warm)
+  if (warmScreens.length) console.log(' warm (service worker installed, replies kept): first real figure')
+  for (const screen of warmScreens) {
     const runs = []
     for (let i = 0; i < RUNS; i++) runs.push(await warmStart(screen))
-    warm.push({ screen, runs })
+    const ms = median(runs.map((r) => r.figure))
+    console.log(
+      `  ${screen.name.padEnd(30)}${s(ms).padStart(8)}  (goal ≤ ${s(GOALS.warm)}) ${judged(ms <= GOALS.warm)}` +
+        (VERBOSE ? `   runs: ${runs.map((r) => s(r.figure)).join(', ')}` : ''),
+    )
   }
-  if (!only.length || only.includes('append')) for (let i = 0; i < RUNS; i++) appends.push(await appendPage())
+  if (!only.length || only.includes('append')) {
+    const appends = []
+    for (let i = 0; i < RUNS; i++) appends.push(await appendPage())
+    const ms = median(appends.map((r) => r.ms))
+    console.log(
+      ` page append, news tab list at 4× CPU (reply to rows laid out): ${Math.round(ms)} ms (goal ≤ ${GOALS.append} ms) ${judged(ms <= GOALS.append)}` +
+        `; style passes ${median(appends.map((r) => r.styles))}, layouts ${median(appends.map((r) => r.layouts))}`,
+    )
+    console.log(
+      `  runs: ${appends.map((r) => `${Math.round(r.ms)} ms (${r.styles}/${r.layouts})`).join('; ')}`,
+    )
+  }
 } finally {
   await browser.close()
   await app.close()
   await plain.close()
-}
-
-const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-const s = (n) => (n / 1000).toFixed(2) + ' s'
-const verdict = (ok) => (ok ? 'ok' : 'OVER')
-let over = false
-const judged = (ok) => {
-  if (!ok) over = true
-  return verdict(ok)
-}
-console.log(
-  `first screens, 4× CPU slowdown, slow 4G (150 ms RTT, 1.6 Mbps down, 750 kbps up); ${RUNS} alternating pairs with the plain page, medians`,
-)
-console.log(
-  ' cold (nothing on the device): first real figure, × the plain page, first-screen JavaScript (gzip)',
-)
-for (const { screen, plain: p, app: a } of results) {
-  const plainMs = median(p.map((r) => r.figure))
-  const appMs = median(a.map((r) => r.figure))
-  const ratio = appMs / plainMs
-  const js = median(a.map((r) => r.js))
-  console.log(
-    `  ${screen.name.padEnd(30)}${s(appMs).padStart(8)}  plain ${s(plainMs)}  ×${ratio.toFixed(2)} (goal ≤ ${screen.ratio}) ${judged(ratio <= screen.ratio)}` +
-      `   JS ${kb(js).padStart(8)} in ${median(a.map((r) => r.files))} files (goal ≤ ${kb(GOALS.js)}) ${judged(js <= GOALS.js)}`,
-  )
-  if (VERBOSE) {
-    console.log(
-      `    runs: ${a.map((r) => s(r.figure)).join(', ')}; plain ${p.map((r) => s(r.figure)).join(', ')}`,
-    )
-    for (const r of a[0].resources)
-      console.log(
-        `      ${String(r.start).padStart(5)}-${String(r.end).padEnd(5)} ${new URL(r.url).pathname}`,
-      )
-  }
-}
-if (warm.length) console.log(' warm (service worker installed, replies kept): first real figure')
-for (const { screen, runs } of warm) {
-  const ms = median(runs.map((r) => r.figure))
-  console.log(
-    `  ${screen.name.padEnd(30)}${s(ms).padStart(8)}  (goal ≤ ${s(GOALS.warm)}) ${judged(ms <= GOALS.warm)}` +
-      (VERBOSE ? `   runs: ${runs.map((r) => s(r.figure)).join(', ')}` : ''),
-  )
-}
-if (appends.length) {
-  const ms = median(appends.map((r) => r.ms))
-  console.log(
-    ` page append, news tab list at 4× CPU (reply to rows laid out): ${Math.round(ms)} ms (goal ≤ ${GOALS.append} ms) ${judged(ms <= GOALS.append)}` +
-      `; style passes ${median(appends.map((r) => r.styles))}, layouts ${median(appends.map((r) => r.layouts))}`,
-  )
-  console.log(`  runs: ${appends.map((r) => `${Math.round(r.ms)} ms (${r.styles}/${r.layouts})`).join('; ')}`)
 }
 console.log(over ? ' some figures are over their goals (marked OVER above)' : ' every figure within its goal')
