@@ -42,6 +42,13 @@ describe('assistant', () => {
     await page.locator('[data-testid="kefu-plus"]').click()
     // the tools panel has slid up
     await pageSettled(page)
+    // each tool's icon sits on a square tile, wider than the label under it
+    const tiles = await page
+      .locator('.kefu__tool-icon')
+      .evaluateAll((els) =>
+        els.map((e) => e.getBoundingClientRect()).map((r) => Math.round(r.width - r.height)),
+      )
+    expect(tiles).toEqual([0, 0])
     await screenshot(page, 'kefu-tools')
     await page.locator('[data-testid="kefu-tool-call"]').click()
     await expect.poll(() => page.getByText('呼叫').count()).toBeGreaterThan(0)

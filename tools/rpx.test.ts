@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { rpxDeclaration } from './rpx'
+import { cappedWidth, rpxDeclaration } from './rpx'
 
 const T = (n: number) => `calc(${n} * var(--rpx))`
 const X = (n: number) => `calc(${n} * var(--rpx-x))`
@@ -27,5 +27,18 @@ describe('responsive units by property', () => {
     ['color', '#fff', '#fff'],
   ])('%s: %s', (prop, value, css) => {
     expect(rpxDeclaration(prop, value)).toBe(css)
+  })
+})
+
+describe('a width of one length in a rule without a max-width', () => {
+  it.each([
+    // property, value, the rule sets a max-width, CSS (null: rpxDeclaration's)
+    ['width', '28rpx', false, T(28)],
+    ['width', '28rpx', true, null],
+    ['width', 'calc(100% - 60rpx)', false, null],
+    ['min-width', '28rpx', false, null],
+    ['height', '28rpx', false, null],
+  ] as const)('%s: %s (own max-width %s)', (prop, value, ownMax, css) => {
+    expect(cappedWidth(prop, value, ownMax)).toBe(css)
   })
 })

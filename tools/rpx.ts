@@ -6,7 +6,10 @@
 //   spacing and text take it, so they grow when the user zooms or enlarges text;
 // - a width (`width`, `min-width`, `max-width`, `flex-basis`) of one length grows the same
 //   way but never beyond its container (`min(…, 100%)`), so a column 690rpx wide stays
-//   inside the window at 200 %;
+//   inside the window at 200 %; a `width` whose rule sets no max-width keeps its length and
+//   takes `max-width: 100%` beside it (`cappedWidth`), the same cap, because a box as wide as
+//   its content (the map's legend, an icon over its label) leaves out a width that holds a
+//   percentage and would shrink it;
 // - horizontal offsets and spacing (left, right, the sides of padding and margin, column
 //   gaps) take `var(--rpx-x)`, the smaller of that unit and 1/750 of the app's width, so
 //   a row's insets never push it past the window's edge.
@@ -52,6 +55,15 @@ function words(value: string): string[] {
   }
   if (cur) out.push(cur)
   return out
+}
+
+/**
+ * A `width` of one length in a rule without a max-width of its own: its length as CSS, to be
+ * followed by `max-width: 100%`; null for any other declaration.
+ */
+export function cappedWidth(prop: string, value: string, ruleHasMaxWidth: boolean): string | null {
+  if (prop.toLowerCase() !== 'width' || ruleHasMaxWidth || !ONE_LENGTH.test(value)) return null
+  return rpxToCss(value.trim())
 }
 
 /** A declaration's value with its responsive units made CSS for that property. */

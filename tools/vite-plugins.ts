@@ -2,15 +2,33 @@
 import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
 import { rpxToCss } from '../src/core/utils/units.ts'
-import { rpxDeclaration } from './rpx.ts'
+import { cappedWidth, rpxDeclaration } from './rpx.ts'
 
 export { rpxToCss }
+
+/** The part of a PostCSS declaration the responsive units read and change. */
+interface CssDeclaration {
+  prop: string
+  value: string
+  parent?: { nodes?: object[] }
+  cloneAfter(overrides: { prop: string; value: string }): unknown
+}
 
 /** Responsive units in the stylesheets, by property (./rpx.ts): sizes grow with zoom, widths stay inside the window. */
 export const rpxPostcss = {
   postcssPlugin: 'halvory-rpx',
-  Declaration(decl: { prop: string; value: string }) {
-    if (decl.value.includes('rpx')) decl.value = rpxDeclaration(decl.prop, decl.value)
+  Declaration(decl: CssDeclaration) {
+    if (!decl.value.includes('rpx')) return
+    const ownMax = (decl.parent?.nodes ?? []).some(
+      (n) => 'prop' in n && String(n.prop).toLowerCase() === 'max-width',
+    )
+    const width = cappedWidth(decl.prop, decl.value, ownMax)
+    if (width === null) {
+      decl.value = rpxDeclaration(decl.prop, decl.value)
+      return
+    }
+    decl.value = width
+    decl.cloneAfter({ prop: 'max-width', value: '100%' })
   },
 }
 
