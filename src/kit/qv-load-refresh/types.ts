@@ -33,6 +33,8 @@ export interface LoadRefreshExpose {
   loadMore(): void
   initData(): void
   updateData(rows: unknown): void
+  /** While the first page loads: draws the rows kept from the last visit until it comes. */
+  showKept(rows: unknown): void
   /** After a failure, asks again for the page that failed. */
   retry(): void
   readonly state: LoadState

@@ -3,7 +3,7 @@
 import { $qv } from '@/state'
 import { usePagedList } from '@/lists/composables/usePagedList'
 import type { ArticleSummary } from '@/state/apis/models'
-import type { EndpointParams } from '@/state/apis/contract'
+import type { EndpointParams, ReplyOf } from '@/state/apis/contract'
 import { useUserStore } from '@/state/userStore'
 
 export type { ArticleCategory, ArticleSummary } from '@/state/apis/models'
@@ -27,13 +27,16 @@ export function coverOf(row: Pick<ArticleSummary, 'faceUrl'>): string {
 
 type ArticleFields = Omit<EndpointParams['getArticles'], 'pageIndex' | 'pageSize'>
 
+const articlePage = (res: ReplyOf<'getArticles'>) => res.data
+
 /**
- * The paged list of `getArticles` with the list's own fields; a change of the fields
- * reloads it unless `reloadOnFilter` is false.
+ * The paged list of `getArticles` with the list's own fields (its first page kept from the
+ * last visit drawn at once); a change of the fields reloads it unless `reloadOnFilter` is false.
  */
 export function useArticlePages(fields: () => ArticleFields, reloadOnFilter = true) {
   return usePagedList<ArticleSummary, ArticleFields>({
-    load: async (query, filter) => (await $qv.apis.getArticles({ params: { ...filter, ...query } })).data,
+    load: async (query, filter, kept) =>
+      articlePage(await $qv.apis.getArticles({ ...kept.of(articlePage), params: { ...filter, ...query } })),
     filter: fields,
     reloadOnFilter,
     pageSize: ARTICLE_PAGE_SIZE,

@@ -1,10 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, onMounted, ref } from 'vue'
 import { QvLoadRefresh } from '@/kit'
 import { installedPlatform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
-import { usePagedList, type LoadedPage, type PageQuery } from './usePagedList'
+import { memoryKeptStore } from '@/platform/keptStore'
+import { $qv } from '@/state'
+import { bootFacade, held, ok, serve, settle } from '@/state/testing/facade'
+import { useUserStore } from '@/state/userStore'
+import type { ReplyOf } from '@/state/apis/contract'
+import { usePagedList, type KeptPage, type LoadedPage, type PageQuery } from './usePagedList'
 
 vi.mock('@/platform/measure', async (original) => ({
   ...(await original<typeof import('@/platform/measure')>()),
@@ -21,8 +26,11 @@ interface Call {
   reject(reason: unknown): void
 }
 
-/** A list screen over a scripted loader: every call waits until the test answers it. */
-function mountScreen() {
+/**
+ * A list screen over a scripted loader: every call waits until the test answers it; with
+ * `kept`, a first page's call first hands over those rows as its kept reply.
+ */
+function mountScreen(kept?: Row[]) {
   const calls: Call[] = []
   const toast = vi.fn()
   const keyword = ref('')
@@ -30,8 +38,10 @@ function mountScreen() {
   const Screen = defineComponent({
     setup() {
       paged = usePagedList<Row, { keyword: string }>({
-        load: (query, filter) =>
-          new Promise((resolve, reject) => calls.push({ query, filter, resolve, reject })),
+        load: (query, filter, keptPage) => {
+          if (kept) keptPage.of((rows: Row[]) => rows).onKept?.(kept, 1)
+          return new Promise((resolve, reject) => calls.push({ query, filter, resolve, reject }))
+        },
         filter: () => ({ keyword: keyword.value }),
         toast,
       })
@@ -180,5 +190,115 @@ describe('usePagedList', () => {
     s.calls[0].reject('x')
     await flushPromises()
     expect(s.toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('usePagedList with a kept first page', () => {
+  const status = (s: ReturnType<typeof mountScreen>) =>
+    s.wrapper.find('[data-testid="qv-load-refresh-status"]').text()
+
+  it('draws the kept rows at once, then the fresh page in their place, and pages on from it', async () => {
+    const s = mountScreen(rowsOf(900, 10))
+    s.paged().reload()
+    await flushPromises()
+    expect(s.shown()).toEqual(rowsOf(900, 10).map((r) => r.id))
+    expect(s.paged().state.value).toBe('loading') // no next page before the fresh one
+    s.paged().loadMore()
+    expect(s.calls).toHaveLength(1)
+    const first = s.wrapper.find('.row').element
+
+    s.calls[0].resolve({ records: rowsOf(1, 10) })
+    await flushPromises()
+    expect(s.shown()).toEqual(rowsOf(1, 10).map((r) => r.id))
+    // the rows are drawn again where they stand, not taken away and put back
+    expect(s.wrapper.find('.row').element).toBe(first)
+    expect(s.paged().rows.value.map((r) => r.id)).toEqual(rowsOf(1, 10).map((r) => r.id))
+
+    s.paged().loadMore()
+    expect(s.calls[1].query.pageIndex).toBe(2)
+    s.calls[1].resolve({ records: rowsOf(11, 3) })
+    await flushPromises()
+    // a later page has no kept rows of its own: the fresh page 1 and its next page, once each
+    expect(s.shown()).toEqual(rowsOf(1, 13).map((r) => r.id))
+    expect(s.paged().state.value).toBe('end')
+  })
+
+  it('keeps the kept rows when the fresh page fails, says so, and asks again without taking them off', async () => {
+    const s = mountScreen(rowsOf(900, 10))
+    s.paged().reload()
+    s.calls[0].reject('服务器错误(500)')
+    await flushPromises()
+    expect(s.shown()).toEqual(rowsOf(900, 10).map((r) => r.id))
+    expect(s.toast).toHaveBeenCalledWith('请求数据失败：服务器错误(500)', 3000)
+    expect(status(s)).toBe('发生错误，请重试')
+
+    await s.wrapper.find('[data-testid="qv-load-refresh-status"]').trigger('click')
+    expect(s.calls[1].query.pageIndex).toBe(1)
+    expect(s.shown()).toEqual(rowsOf(900, 10).map((r) => r.id))
+    s.calls[1].resolve({ records: rowsOf(1, 4) })
+    await flushPromises()
+    expect(s.shown()).toEqual(rowsOf(1, 4).map((r) => r.id))
+    expect(s.paged().state.value).toBe('end')
+  })
+
+  it('an empty fresh page takes the kept rows away for the empty text', async () => {
+    const s = mountScreen(rowsOf(900, 3))
+    s.paged().reload()
+    s.calls[0].resolve([])
+    await flushPromises()
+    expect(s.shown()).toEqual([])
+    expect(s.paged().state.value).toBe('empty')
+  })
+})
+
+describe('usePagedList: kept first pages and accounts', () => {
+  type Article = { id: number; title: string }
+  const read = (res: ReplyOf<'getArticles'>) => res.data
+
+  /** A list of articles through the app's facade and its kept replies. */
+  function mountArticles() {
+    const Screen = defineComponent({
+      setup() {
+        const paged = usePagedList<Article>({
+          load: async (query, _f, kept: KeptPage<Article>) =>
+            read(await $qv.apis.getArticles({ ...kept.of(read), params: query })),
+          toast: () => {},
+        })
+        onMounted(paged.reload)
+        return () =>
+          h(
+            QvLoadRefresh,
+            { ref: paged.list, pageSize: paged.pageSize.value, onProvider: paged.onProvider },
+            { list: ({ items }: { items: Article[] }) => items.map((r) => h('i', r.title)) },
+          )
+      },
+    })
+    return mount(Screen)
+  }
+
+  it.each([
+    { who: 'the same account', next: { id: 7, ownerKey: 'K7' }, kept: ['甲的资讯'] },
+    { who: 'another account', next: { id: 8, ownerKey: 'K8' }, kept: [] },
+  ])('a login of $who draws $kept.length kept rows while the fresh page comes', async ({ next, kept }) => {
+    const p = installedPlatform<MemoryPlatform>()
+    p.keptReplies = memoryKeptStore()
+    bootFacade()
+    const login = (user: Record<string, unknown>) =>
+      useUserStore().login({ token: 'T', refreshToken: 'R', user })
+    login({ id: 7, ownerKey: 'K7' })
+    serve(p, { '/article': () => ok({ records: [{ id: 1, title: '甲的资讯' }] }) })
+    mountArticles().unmount()
+    await settle()
+
+    login(next)
+    const gate = held()
+    serve(p, { '/article': () => gate.wait(ok({ records: [{ id: 2, title: '新的资讯' }] })) })
+    const w = mountArticles()
+    await settle()
+    expect(w.findAll('i').map((r) => r.text())).toEqual(kept)
+    gate.release()
+    await settle()
+    expect(w.findAll('i').map((r) => r.text())).toEqual(['新的资讯'])
+    w.unmount()
   })
 })

@@ -20,7 +20,15 @@
 // - the end of the list follows the page size the service answered with, where it says;
 // - a failure shows "请求数据失败：" and the failure's text for 3000 ms and puts the list
 //   into its failure state; the failed page is asked for again once when the network
-//   comes back or the app comes to the front again (and when its failure line is tapped).
+//   comes back or the app comes to the front again (and when its failure line is tapped);
+// - the first page's reply kept from the last visit (for the account of the moment) is
+//   drawn at once when the loader spreads `kept.of(read)` into its endpoint function's
+//   options, and the fresh page takes its place row for row; a failure leaves it on screen:
+//
+//     load: async (query, filter, kept) => {
+//       const read = (res: ReplyOf<'getArticles'>) => res.data
+//       return read(await $qv.apis.getArticles({ ...kept.of(read), params: { ...filter, ...query } }))
+//     },
 // It talks to no service itself and knows nothing of the app's facade: the screen passes
 // the loader and the toast.
 import {
@@ -46,9 +54,18 @@ export interface PageQuery {
 /** What a loader answers: a page as the service sends it, or the rows alone. */
 export type LoadedPage<Row> = { records: Row[]; pageSize?: number } | Row[]
 
+/**
+ * What a loader spreads into its endpoint function's options for the first page's kept
+ * reply: `of(read)` with the reader that turns a reply into the page (the same one the
+ * fresh reply goes through). For a later page it adds nothing.
+ */
+export interface KeptPage<Row> {
+  of<R>(read: (reply: R) => LoadedPage<Row>): { onKept?: (reply: R, savedAt: number) => void }
+}
+
 export interface PagedListOptions<Row, Filter> {
   /** Loads one page for the filter; rejects with a text for the user. */
-  load: (query: PageQuery, filter: Filter) => Promise<LoadedPage<Row>>
+  load: (query: PageQuery, filter: Filter, kept: KeptPage<Row>) => Promise<LoadedPage<Row>>
   /** The list's filter, read for every request; a change reloads the list from its first page. */
   filter?: () => Filter
   /** Whether a change of the filter reloads the list by itself (true). */
@@ -60,6 +77,9 @@ export interface PagedListOptions<Row, Filter> {
 }
 
 export const FAILURE_PREFIX = '请求数据失败：'
+
+const recordsOf = <Row>(page: LoadedPage<Row> | null | undefined): Row[] | null =>
+  Array.isArray(page) ? page : page && Array.isArray(page.records) ? page.records : null
 
 export function usePagedList<Row, Filter = undefined>(options: PagedListOptions<Row, Filter>) {
   /** The list component; bind it as the ref of <qv-load-refresh>. */
@@ -77,9 +97,13 @@ export function usePagedList<Row, Filter = undefined>(options: PagedListOptions<
     const mine = ++ticket
     inFlight = true
     const query: PageQuery = { pageIndex: request.pageNum, pageSize: request.pageSize }
+    const kept: KeptPage<Row> = {
+      of: (read) =>
+        query.pageIndex !== 1 ? {} : { onKept: (reply) => drawKept(mine, () => read(reply)) },
+    }
     let answer: Promise<LoadedPage<Row>>
     try {
-      answer = Promise.resolve(options.load(query, filterOf()))
+      answer = Promise.resolve(options.load(query, filterOf(), kept))
     } catch (e) {
       answer = Promise.reject(e)
     }
@@ -87,6 +111,20 @@ export function usePagedList<Row, Filter = undefined>(options: PagedListOptions<
       (page) => settle(mine, query, page),
       (e: unknown) => settle(mine, query, null, e),
     )
+  }
+
+  /** The first page's kept reply, while that page is still the one asked for. */
+  function drawKept(mine: number, read: () => LoadedPage<Row>) {
+    if (!alive || mine !== ticket || reloadWanted) return
+    let records: Row[] | null
+    try {
+      records = recordsOf(read())
+    } catch {
+      records = null // a kept reply the list cannot read is passed over: the fresh page still comes
+    }
+    if (!records?.length || !list.value) return
+    rows.value = records.slice()
+    list.value.showKept(records)
   }
 
   async function settle(mine: number, query: PageQuery, page: LoadedPage<Row> | null, failure?: unknown) {
@@ -107,7 +145,7 @@ export function usePagedList<Row, Filter = undefined>(options: PagedListOptions<
       target.updateData(null)
       return
     }
-    const records = Array.isArray(page) ? page : Array.isArray(page.records) ? page.records : null
+    const records = recordsOf(page)
     if (!records) {
       target.updateData(null)
       return
