@@ -1,5 +1,5 @@
-// Warm starts: a second open of the home tab, the prices page and an article draws what the
-// device kept of the last visit at once, with "更新于" and its time, and then the fresh reply
+// Warm starts: a second open of the home tab, the prices page (its product and its first page
+// of prices) and an article draws what the device kept of the last visit at once, with "更新于" and its time, and then the fresh reply
 // in its place; the fresh reply is held back by the service so the kept one can be seen. A
 // new login never draws what another account left behind.
 import { describe, expect, it } from 'vitest'
@@ -127,6 +127,40 @@ describe('warm start', () => {
       await setFaults({ mode: 'off', page })
     },
   )
+
+  it('the prices page draws its kept price rows with their time while the fresh page is held, then the fresh rows', async () => {
+    const { page } = await openApp('/subPages/pages/price/prices?id=1', { login: 'subscriber' })
+    const rows = layer(page).locator('.prices [data-testid="price-row"]')
+    const priceOf = (i: number) =>
+      rows.nth(i).locator('[data-testid="price-row-price"]').textContent({ timeout: 15000 })
+    await expect.poll(() => priceOf(0), { timeout: 15000 }).toMatch(/^\d[\d,.]*\/\d/)
+    const fresh = await priceOf(0)
+    const count = await rows.count()
+    const kept = /\n\/price\/record\?.*pageIndex=1&/
+    await expect.poll(async () => Object.keys(await keptEntries(page)).some((k) => kept.test(k))).toBe(true)
+    await tamperKept(page, kept, (e) => {
+      const first = (e.data.records as { record: Record<string, unknown> }[])[0]
+      first.record.lowPrice = 1234500
+      first.record.highPrice = 1234600
+    })
+
+    // the second open: the product comes at once, the first page of prices takes a while
+    await setFaults({ mode: 'slow', delayMs: 4000, paths: ['/price/record'], page })
+    await page.reload()
+    const note = layer(page).locator('[data-testid="page-note"]')
+    await note.waitFor({ timeout: 3000 })
+    expect(await priceOf(0)).toMatch(/^12,?345\/12,?346$/)
+    expect(((await note.textContent()) ?? '').trim()).toMatch(KEPT_LABEL)
+    expect(await rows.count()).toBe(count)
+    await screenshot(page, 'warm-prices-rows-kept')
+
+    // the fresh page takes the kept rows' place: the same number of rows, none twice
+    await expect.poll(() => priceOf(0), { timeout: 15000 }).toBe(fresh)
+    await note.waitFor({ state: 'detached', timeout: 15000 })
+    expect(await rows.count()).toBe(count)
+    await screenshot(page, 'warm-prices-rows-fresh')
+    await setFaults({ mode: 'off', page })
+  })
 
   it('a new login never draws the kept reply of the account before it', async () => {
     const { page } = await openApp()
