@@ -45,9 +45,11 @@ const event = (id: number, read = false) => ({
   paused: false,
 })
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  p = bootFacade({ params: { id: '5' }, user: { id: 1, ownerKey: 'k1' } })
+  p = bootFacade({ user: { id: 1, ownerKey: 'k1' } })
+  // the page reads the series from its own address
+  await p.navigateTo({ url: '/subPages/pages/alert/index?id=5' })
   routes = {
     '/price/info/newest/5': () =>
       ok({ priceInfoId: 5, productName: '螺纹钢', dateTime: '2026-03-18 09:31:00', curPrice: 357000 }),
