@@ -266,7 +266,7 @@ describe('a slow service', () => {
       expect((await page.locator(`[data-test="${figure}"]`).textContent())?.trim()).toBe('--')
     expect(await page.locator('[data-test="chart"] [data-testid="load-line"]').innerText()).toBe('加载中')
     await shot(page, 'dead-ends-slow-home')
-    await closeActivityDialog(page, 1000)
+    await closeActivityDialog(page)
     await onScreen(page).locator('[data-testid="qv-tabbar-item"]', { hasText: '资讯' }).click()
     const line = onScreen(page).locator('[data-testid="load-line"]')
     await poll(() => line.innerText()).toBe('加载中')
@@ -309,7 +309,7 @@ describe('offline starts', () => {
     expect((await page.locator('[data-test="price"]').textContent())?.trim()).toBe(price)
     await page.locator('[data-test="kept-time"]').waitFor()
     expect(await page.evaluate(() => (window as unknown as { sameStart?: boolean }).sameStart)).toBe(true)
-    await closeActivityDialog(page, 2000)
+    await closeActivityDialog(page)
 
     // coming to the front again asks no more
     const shown = page.waitForEvent('console', (m) => m.text().includes('App Show'))

@@ -334,16 +334,18 @@ export async function screenshot(page: Page, name: string, fullPage = false): Pr
 
 /**
  * Closes the home tab's activity dialog, which opens shortly after the first advertisements
- * arrive (the seed always has some for a visitor); waits a few seconds for it first, so a
- * dialog that opens late cannot cover what the test taps next.
+ * arrive (the seed always has some for a visitor): waits until the home tab on screen has
+ * decided whether it opens (its root's `data-activity`: "shown", "closed" or "none"), then closes it
+ * when it opened, so a dialog that opens late cannot cover what the test taps next.
  */
-export async function closeActivityDialog(page: Page, waitMs = 5000): Promise<void> {
+export async function closeActivityDialog(page: Page, timeout = 15000): Promise<void> {
+  const home = page.locator('.qv-page-layer:not(.is-hidden) .home[data-activity]')
+  await home.waitFor({ timeout })
+  if ((await home.getAttribute('data-activity')) !== 'shown') return
   const close = page.locator('.home__activity-close')
-  await close.waitFor({ state: 'visible', timeout: waitMs }).catch(() => {})
-  if (await close.isVisible()) {
-    await close.click()
-    await close.waitFor({ state: 'hidden' })
-  }
+  await close.waitFor({ state: 'visible', timeout })
+  await close.click()
+  await close.waitFor({ state: 'hidden', timeout })
 }
 
 /**

@@ -14,7 +14,7 @@ export interface ProductsDeps {
   firstLoad: FirstLoad
   /** Loads the figures of a product that has just become the chosen one. */
   loadProduct(id: number): void
-  showActivities(list: ArticleAdvert[]): Promise<void>
+  showActivities(list: ArticleAdvert[], final?: boolean): Promise<void>
   membersLoad: PageLoad
 }
 
@@ -41,11 +41,15 @@ export function useProducts({ firstLoad, loadProduct, showActivities, membersLoa
     call: (kept: Kept) => $qv.apis.getProductAndActivities(kept),
     async apply(res, kept) {
       takeProducts(res.data.product)
-      if (kept) return void showActivities(res.data.dialogAdverts)
+      if (kept) return void showActivities(res.data.dialogAdverts, false)
       await showActivities(res.data.dialogAdverts)
       void membersLoad.run()
     },
-    failed: () => Object.assign(firstLoad, { products: false, members: false, columns: false }),
+    failed() {
+      Object.assign(firstLoad, { products: false, members: false, columns: false })
+      // no advertisements for now: a later try that brings some still opens the dialog
+      void showActivities([])
+    },
     settled() {
       firstLoad.products = false
       if (!products.value.length) firstLoad.columns = false
