@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { kitImports, loggerLocation, routePreload, rpxPostcss } from './tools/vite-plugins.ts'
+import { inlineScripts, kitImports, loggerLocation, routePreload, rpxPostcss } from './tools/vite-plugins.ts'
 import { serviceWorker } from './tools/service-worker.ts'
 import { codeGroups } from './tools/first-screen.ts'
 import { readFileSync } from 'node:fs'
@@ -33,6 +33,8 @@ const pages = pageChunks()
 
 export default defineConfig({
   plugins: [
+    // the colour scheme's script is written into the shell: the first paint waits for no file
+    inlineScripts(root),
     kitImports(root),
     loggerLocation(root),
     vue(),

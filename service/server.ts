@@ -25,7 +25,7 @@ import {
 import { migrate, openSql } from './db'
 import { ApiError, envelope } from './lib/api'
 import type { ReplySchema } from './lib/replies'
-import { COMMON_HEADERS, htmlHeaders } from './lib/headers'
+import { COMMON_HEADERS, htmlHeaders, inlineScriptHashes } from './lib/headers'
 import { AppFiles, chooseEncoding, notModified, type AppFile } from './lib/app-files'
 import { CompressedReplies, compressReply, decodedBody } from './lib/compression'
 import { byteRange } from './lib/ranges'
@@ -188,7 +188,10 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     })
   // Every reply: the security headers (and the policy on every HTML page), the envelope's code for
   // the log line, then compression (lib/compression).
-  const pageHeaders = htmlHeaders(options.maps, options.imageHosts)
+  // The policy lets in the inline scripts of the shell being served (see loadBuild below).
+  const pageHeadersFor = (shell: string) =>
+    htmlHeaders(options.maps, options.imageHosts, inlineScriptHashes(shell))
+  let pageHeaders = pageHeadersFor('')
   const compressed = new CompressedReplies()
   app.addHook('onSend', (req, reply, payload, done) => {
     reply.headers(COMMON_HEADERS)
@@ -273,7 +276,9 @@ export async function startServer(overrides: Partial<ServiceOptions> = {}): Prom
     const stat = fs.statSync(shellFile, { throwIfNoEntry: false })
     const files = await AppFiles.load(appDir)
     const shell = files.get('/index.html')
-    const page = shell ? new StartPage(app, API_PREFIX, shell.identity.body.toString('utf8'), ctx) : null
+    const html = shell ? shell.identity.body.toString('utf8') : ''
+    const page = shell ? new StartPage(app, API_PREFIX, html, ctx) : null
+    pageHeaders = pageHeadersFor(html)
     return { files, shell, page, stamp: stamp(stat) }
   }
   const stamp = (st: fs.Stats | undefined) => (st ? `${st.ino}:${st.size}:${st.mtimeMs}` : '')

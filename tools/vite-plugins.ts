@@ -229,3 +229,28 @@ export function kitImports(root: string): Plugin {
     },
   }
 }
+
+const INLINE_TAG = /<script\s+data-inline\s+src="([^"]+)"\s*><\/script>/g
+
+/**
+ * Writes the text of each `<script data-inline src="/src/…">` into the page in place of the tag
+ * (without its leading comment lines): a script the first paint waits for costs no round trip of
+ * its own. The service's policy lets it in by its hash (service/lib/headers.ts).
+ */
+export function inlineScripts(root: string): Plugin {
+  return {
+    name: 'halvory-inline-scripts',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        return html.replace(INLINE_TAG, (_tag, src: string) => {
+          const text = readFileSync(root + src, 'utf8')
+            .replace(/^(?:\s*\/\/[^\n]*\n)+/, '')
+            .trim()
+          if (/<\/script|<!--/i.test(text)) throw new Error(`${src} cannot be written into the page`)
+          return `<script>${text}</script>`
+        })
+      },
+    },
+  }
+}

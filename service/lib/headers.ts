@@ -1,8 +1,10 @@
 // Security headers. Every reply says nosniff and a referrer policy; the HTML shell also carries a
-// Content-Security-Policy that runs only the app's own script files (no inline script, no eval) and
-// refuses framing. With a map provider's key set, its hosts are added for its scripts, tiles and calls.
+// Content-Security-Policy that runs only the app's own script files and the shell's own inline scripts,
+// each allowed by its hash (never inline script in general, no eval), and refuses framing. With a map
+// provider's key set, its hosts are added for its scripts, tiles and calls.
 // Pictures load only from the app's own origin, data and blob addresses, the image hosts the operator
 // sets and the map providers: a picture in an article from anywhere else could track its readers.
+import { createHash } from 'node:crypto'
 
 export interface MapProviders {
   /** AMap web API (its key is set for the build). */
@@ -48,8 +50,31 @@ export function originList(text: string): string[] {
   return [...out]
 }
 
-export function contentSecurityPolicy(maps: MapProviders, imageHosts: readonly string[] = []): string {
-  const script = ["'self'"]
+/** A classic script written into the page (no src, not a module or data block). */
+const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi
+
+/**
+ * The policy's sources for the inline scripts of an HTML page ('sha256-…' of each one's text, as
+ * the browser hashes it): the page's own scripts run, a script put into it by anyone else does not.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const out = new Set<string>()
+  for (const [, attrs, body] of html.matchAll(INLINE_SCRIPT)) {
+    if (/\bsrc\s*=/i.test(attrs) || !body.trim()) continue
+    const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attrs)?.[1]?.toLowerCase()
+    // a data block (JSON and the like) never runs
+    if (type && type !== 'module' && !/^(text|application)\/(java|ecma)script$/.test(type)) continue
+    out.add(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+  }
+  return [...out]
+}
+
+export function contentSecurityPolicy(
+  maps: MapProviders,
+  imageHosts: readonly string[] = [],
+  scriptHashes: readonly string[] = [],
+): string {
+  const script = ["'self'", ...scriptHashes]
   const other: string[] = []
   for (const name of ['amap', 'tencent'] as const) {
     if (!maps[name]) continue
@@ -80,7 +105,17 @@ export const COMMON_HEADERS = {
   'referrer-policy': 'strict-origin-when-cross-origin',
 } as const
 
-/** Headers of an HTML page: the common ones plus the policy and the framing refusal. */
-export function htmlHeaders(maps: MapProviders, imageHosts: readonly string[] = []): Record<string, string> {
-  return { 'content-security-policy': contentSecurityPolicy(maps, imageHosts), 'x-frame-options': 'DENY' }
+/**
+ * Headers of an HTML page: the common ones plus the policy (with the hashes of the shell's inline
+ * scripts) and the framing refusal.
+ */
+export function htmlHeaders(
+  maps: MapProviders,
+  imageHosts: readonly string[] = [],
+  scriptHashes: readonly string[] = [],
+): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(maps, imageHosts, scriptHashes),
+    'x-frame-options': 'DENY',
+  }
 }

@@ -1,4 +1,5 @@
 // The start address keeps its opening replies ready, and the app's files are served from memory.
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
@@ -234,6 +235,30 @@ describe("the app's files, from memory", () => {
     expect(shell).toContain('Halvory 2')
     expect((await opening(s)).html).toContain('Halvory 2')
     expect((await getRaw(s.port, '/assets/added-000000.js')).body.toString()).toBe('added')
+  })
+
+  it('lets in exactly the inline scripts of the shell it serves, by their hashes, also after a new build', async () => {
+    const policy = async (url: string) =>
+      String((await getRaw(s.port, url)).headers['content-security-policy'] ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .find(([name]) => name === 'script-src')
+        ?.slice(1)
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+    const boot = ';document.documentElement.dataset.theme="dark"\n'
+    // a classic script and a module run; a script with a src and a data block are not hashed
+    const shell = SHELL.replace(
+      '</head>',
+      `<script>${boot}</script><script type="module">import "/a.js"</script>` +
+        `<script src="/b.js"></script><script type="application/json">{"a":1}</script></head>`,
+    )
+    fs.writeFileSync(path.join(appDir, 'index.html'), shell)
+    for (const ext of ['.br', '.gz']) fs.rmSync(path.join(appDir, 'index.html' + ext), { force: true })
+    const expected = ["'self'", hash(boot), hash('import "/a.js"')]
+    await expect.poll(() => policy('/'), { timeout: 10_000 }).toEqual(expected)
+    expect(await policy('/index.html')).toEqual(expected)
+    expect(await policy('/some/deep/link')).toEqual(expected)
+    expect(expected.join(' ')).not.toContain('unsafe')
   })
 
   it.each(['/assets/missing-000000.js', '/missing.png', '/assets/'])('answers %s with a 404', async (url) => {

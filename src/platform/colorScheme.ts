@@ -10,7 +10,7 @@ export type { ColorScheme }
 
 /**
  * The platform record that keeps the app's theme choice ("system", "light" or "dark"); the
- * script before the first paint (public/theme-boot.js) reads it too.
+ * script before the first paint (src/platform/browser/themeBoot.js) reads it too.
  */
 export const THEME_RECORD = 'theme'
 

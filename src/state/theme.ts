@@ -1,6 +1,6 @@
 // The app's theme: the user's choice among following the system, light and dark, kept on
 // the device as a platform record (logging out, which clears the app's keys, leaves it),
-// and the colour scheme that choice shows. public/theme-boot.js reads the same record
+// and the colour scheme that choice shows. src/platform/browser/themeBoot.js reads the same record
 // before the first paint, so a dark start never flashes light; `startTheme` takes over
 // from there and follows the system's changes while the choice is to follow it.
 import { reactive } from 'vue'

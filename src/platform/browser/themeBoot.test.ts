@@ -18,7 +18,7 @@ const KEPT: Array<[string, ColorScheme, ColorScheme]> = [
 ]
 
 describe('the script before the first paint', () => {
-  const script = readFileSync(resolve(import.meta.dirname, '../../../public/theme-boot.js'), 'utf8')
+  const script = readFileSync(resolve(import.meta.dirname, './themeBoot.js'), 'utf8')
   afterEach(() => {
     localStorage.clear()
     delete document.documentElement.dataset.theme
