@@ -26,14 +26,15 @@ async function answer(app: FastifyInstance, prefix: string, path: string): Promi
   }
 }
 
-/** The replies by call (path and query, fields in name order), and the pictures to ask for at once. */
+/**
+ * The replies by call (path and query, fields in name order). No picture is named for the browser to
+ * ask for at once: the activity dialog's picture would take bandwidth from the first scripts and put the
+ * price later; it is asked for when the dialog is drawn.
+ */
 export async function openingReplies(app: FastifyInstance, prefix: string): Promise<Opening> {
   const replies: Record<string, Envelope> = {}
   const first = await answer(app, prefix, '/home/product-activities')
-  const data = (first?.data ?? {}) as {
-    product?: { id?: unknown }[]
-    dialogAdverts?: { adImgUrl?: unknown }[]
-  }
+  const data = (first?.data ?? {}) as { product?: { id?: unknown }[] }
   const id = Number(data.product?.[0]?.id)
   const calls = ['/home/img-info', '/membersFamily?pageIndex=1&pageSize=3']
   if (Number.isInteger(id) && id > 0)
@@ -55,9 +56,6 @@ export async function openingReplies(app: FastifyInstance, prefix: string): Prom
     visitorOnly: Object.keys(replies).filter(
       (k) => k === '/home/product-activities' || k.startsWith('/column'),
     ),
-    // the largest picture of the first screen: the activity dialog's (a banner's asked for
-    // here too takes bandwidth from the scripts and puts the price later)
-    pictures: [data.dialogAdverts?.[0]?.adImgUrl].filter(own),
   }
 }
 
@@ -94,10 +92,9 @@ async function withFirstBannerInline(app: FastifyInstance, reply: Envelope): Pro
 export interface Opening {
   replies: Record<string, Envelope>
   visitorOnly: string[]
-  pictures: string[]
 }
 
-export const NO_OPENING: Opening = { replies: {}, visitorOnly: [], pictures: [] }
+export const NO_OPENING: Opening = { replies: {}, visitorOnly: [] }
 
 /** The shell with the replies in an inert block (no script: the page's policy runs none inline). */
 export function shellWithReplies(html: string, opening: Opening, now: number): string {
@@ -115,9 +112,7 @@ export function shellAround(html: string, opening: Opening): [string, string] {
     .replace(/>/g, '\\u003e')
     .replace(/&/g, '\\u0026')
   const block = `<template id="${OPENING_ID}">${json}</template>`
-  const preload = opening.pictures.map((p) => `<link rel="preload" as="image" href="${p}">`).join('')
-  const withBlock = html.includes('</body>') ? html.replace('</body>', () => `${block}</body>`) : html + block
-  const page = preload ? withBlock.replace('</head>', () => `${preload}</head>`) : withBlock
+  const page = html.includes('</body>') ? html.replace('</body>', () => `${block}</body>`) : html + block
   const at =
     page.indexOf(`<template id="${OPENING_ID}">{"at":0`) + `<template id="${OPENING_ID}">{"at":`.length
   return [page.slice(0, at), page.slice(at + 1)]

@@ -86,6 +86,11 @@ describe('the opening replies of the start address', () => {
     const first = await opening(s)
     const builds = s.startPage!.builds
     expect(Object.keys(first.replies)).toContain('/home/product-activities')
+    // and nothing else: no picture (the activity dialog's) is asked for ahead of the first scripts
+    expect(
+      (first.replies['/home/product-activities']!.data as { dialogAdverts: unknown[] }).dialogAdverts,
+    ).not.toEqual([])
+    expect(first.html).toBe(SHELL)
     for (const accept of ['br', 'gzip', 'identity', 'br, gzip']) {
       const again = await opening(s, accept)
       expect(again.text).toBe(first.text)
