@@ -352,7 +352,8 @@ describe('pull-down refresh', () => {
     await flushPromises()
     expect(p.loading).toBe(false)
     expect(requestsTo('/home/product-activity')).toHaveLength(1)
-    expect(w.find('.category-stub').exists()).toBe(true)
+    // the product strip follows once the price is on screen
+    await vi.waitFor(() => expect(w.find('.category-stub').exists()).toBe(true))
     expect(requestsTo('/price/overall/range').at(-1)!.data).toEqual({ productId: 1, type: 'week' })
   })
 })
