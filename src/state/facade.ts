@@ -4,7 +4,7 @@
 import type { Apis } from '@/state/apis'
 import type { Router } from '@/core/router'
 import type { LoginChecks } from '@/core/utils/login'
-import type { UpdateService } from '@/core/version'
+import type { Updates } from '@/state/updates'
 import type { GlobalRules } from '@/state/global'
 import type { utilities, validate } from '@/core/utils'
 import type { debounce, throttle } from '@/core/utils/rate'
@@ -18,7 +18,7 @@ export type Qv = {
   debounce: typeof debounce
   throttle: typeof throttle
   login: LoginChecks
-  version: UpdateService
+  version: Updates
   /** The opening rules; an empty record until start-up fills it. */
   global: GlobalRules
   setGlobal<T extends GlobalRules>(record: T): T

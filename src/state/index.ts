@@ -17,7 +17,7 @@ import { RouteDataClient, startRouteData } from '@/state/routeData'
 import { utilities, validate } from '@/core/utils'
 import { createLogin } from '@/core/utils/login'
 import { debounce, throttle } from '@/core/utils/rate'
-import { UPDATE_DEFAULTS, UpdateService } from '@/core/version'
+import { Updates } from './updates'
 
 export { $qv, type Qv }
 export { logger }
@@ -74,7 +74,8 @@ function openingReplies() {
 export function composeFacade(): Qv {
   for (const k of Object.keys($qv)) delete ($qv as Record<string, unknown>)[k]
   const router = new Router(routeTable)
-  const version = new UpdateService()
+  // the update service's code comes when its check runs (./updates)
+  const version = new Updates()
   // kept replies are filed under the owner key the service issued with the login (an
   // empty owner is the visitor); a login stored without one keeps nothing
   const cache = new ReplyCache({
@@ -129,7 +130,6 @@ export function composeFacade(): Qv {
   $qv.apis.setServerUrl(settings.serverUrl)
 
   version.setConfig({
-    ...UPDATE_DEFAULTS,
     packageName: settings.androidPackageName,
     appleId: settings.appleId,
   })
