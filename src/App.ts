@@ -3,7 +3,6 @@
 import { installedPlatform, platform, type PageViewer } from '@/platform'
 import { $qv, logger } from '@/state'
 import { useUserStore, type UserRecord } from '@/state/userStore'
-import { checkAlertEvents } from '@/lists/alert/alertNotices'
 
 export function onLaunch(): void {
   logger.log('App Launch')
@@ -36,8 +35,12 @@ const askedNetwork = new WeakSet<object>()
  */
 export async function onShow(): Promise<void> {
   logger.log('App Show')
-  // new price alert events show as notifications while the app is open (when turned on)
-  void checkAlertEvents()
+  // new price alert events show as notifications while the app is open (when turned on); their
+  // code comes with the first show, after the first screen
+  import('@/lists/alert/alertNotices').then(
+    (m) => void m.checkAlertEvents(),
+    (e: unknown) => logger.log('价格预警检查失败', e),
+  )
   let networkType
   try {
     networkType = (await platform.getNetworkType()).networkType
