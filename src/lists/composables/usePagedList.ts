@@ -98,8 +98,7 @@ export function usePagedList<Row, Filter = undefined>(options: PagedListOptions<
     inFlight = true
     const query: PageQuery = { pageIndex: request.pageNum, pageSize: request.pageSize }
     const kept: KeptPage<Row> = {
-      of: (read) =>
-        query.pageIndex !== 1 ? {} : { onKept: (reply) => drawKept(mine, () => read(reply)) },
+      of: (read) => (query.pageIndex !== 1 ? {} : { onKept: (reply) => drawKept(mine, () => read(reply)) }),
     }
     let answer: Promise<LoadedPage<Row>>
     try {
