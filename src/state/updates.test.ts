@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { ANSWER_WAIT } from '@/core/version'
+import { ANSWER_WAIT, type UpdateInfo } from '@/core/version'
 import { Updates } from './updates'
 
 afterEach(() => vi.useRealTimers())
@@ -24,15 +24,15 @@ describe('the update service on demand', () => {
     updates.setConfig({ title: '发现新版本' })
     await flushPromises()
     expect(fetched()).toBe(0)
-    let answer: ((info: { status: number }) => void) | null = null
+    let answer: ((info: UpdateInfo | null) => void) | null = null
     updates.upgrade((_code, callback) => (answer = callback))
     await vi.waitFor(() => expect(answer).not.toBeNull())
     // the dialog waits for the check's answer, then opens
     turn.open()
     expect(log).toEqual([])
-    answer!({ status: 0 })
+    answer!({ status: 0, force: false, description: '', url: '' })
     expect(log).toEqual(['open'])
-    expect(updates.latest).toEqual({ status: 0 })
+    expect(updates.latest).toMatchObject({ status: 0 })
     expect(fetched()).toBe(1)
   })
 
