@@ -39,8 +39,17 @@ export function cacheControlOf(rel: string): string {
   if (rel.startsWith('assets/')) return 'public, max-age=31536000, immutable'
   // the shell, the service worker and the manifest name this build's files: always asked anew
   if (rel.endsWith('.html') || rel === 'sw.js' || rel.endsWith('.webmanifest')) return 'no-cache'
+  // the app's icon is asked for on every start and page: kept a month
+  if (rel.startsWith('icons/') || rel === 'favicon.ico') return ICON_CACHE
   return 'public, max-age=3600'
 }
+
+/** The cache rule of the app's icons. */
+export const ICON_CACHE = 'public, max-age=2592000'
+
+/** The icon answered for /favicon.ico when the build has none (a browser asks for it by itself). */
+export const FAVICON_SOURCE = 'icons/icon-192.png'
+
 
 /** The media types of the files a build and the image store hold. */
 const MEDIA_TYPES: Record<string, string> = {
@@ -135,6 +144,10 @@ export class AppFiles {
           })
         }),
     )
+    // one answer for the browser's own /favicon.ico, kept as long as the icons
+    const icon = out.files.get(prefix + FAVICON_SOURCE)
+    if (prefix === '/' && icon && !out.files.has('/favicon.ico'))
+      out.files.set('/favicon.ico', { ...icon, address: '/favicon.ico', cacheControl: cacheControl('favicon.ico') })
     return out
   }
 

@@ -19,6 +19,8 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true })
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Halvory</title>')
   fs.writeFileSync(path.join(appDir, 'assets', 'main-abc123.js'), 'export {}')
+  fs.mkdirSync(path.join(appDir, 'icons'))
+  fs.writeFileSync(path.join(appDir, 'icons', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   s = await startTestService({ dataDir, appDir })
   token = (await s.login('13800000001')).token
 })
@@ -80,7 +82,7 @@ describe('transport edges', () => {
   it('a missing asset or file is a 404; other paths get the app shell', async () => {
     const asset = await fetch(s.url + '/assets/main-abc123.js')
     expect(asset.headers.get('cache-control')).toContain('immutable')
-    for (const missing of ['/assets/main-old999.js', '/favicon.ico']) {
+    for (const missing of ['/assets/main-old999.js', '/icons/missing.png']) {
       const res = await fetch(s.url + missing)
       expect(res.status).toBe(404)
       expect(res.headers.get('content-type')).not.toContain('html')
@@ -88,6 +90,16 @@ describe('transport edges', () => {
     const route = await fetch(s.url + '/subPages/pages/price/index')
     expect(route.status).toBe(200)
     expect(route.headers.get('cache-control')).toBe('no-cache')
+  })
+
+  it("answers /favicon.ico with the app's icon, kept as long as the icons", async () => {
+    for (const address of ['/favicon.ico', '/icons/icon-192.png']) {
+      const res = await fetch(s.url + address)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('content-type')).toBe('image/png')
+      expect(res.headers.get('cache-control')).toBe('public, max-age=2592000')
+      expect(Buffer.from(await res.arrayBuffer())).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    }
   })
 })
 

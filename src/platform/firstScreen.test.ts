@@ -47,14 +47,20 @@ describe('whenFirstScreenShown', () => {
   it("names the page's icons only once the first screen is shown", async () => {
     vi.useFakeTimers()
     const { addPageIcons, closeSplash } = await freshStart()
+    // the shell's empty icon
+    const empty = document.createElement('link')
+    Object.assign(empty, { rel: 'icon', href: 'data:,' })
+    document.head.appendChild(empty)
     addPageIcons()
     const icons = () =>
-      [...document.head.querySelectorAll('link[rel$="icon"]')].map((l) => l.getAttribute('rel'))
+      [...document.head.querySelectorAll('link[rel$="icon"]')].map(
+        (l) => `${l.getAttribute('rel')} ${l.getAttribute('href')}`,
+      )
     await vi.advanceTimersByTimeAsync(1000)
-    expect(icons()).toEqual([])
+    expect(icons()).toEqual(['icon data:,'])
     closeSplash()
     await vi.advanceTimersByTimeAsync(600)
-    expect(icons()).toEqual(['icon', 'apple-touch-icon'])
+    expect(icons()).toEqual(['icon /icons/icon-192.png', 'apple-touch-icon /icons/icon-192.png'])
     for (const l of document.head.querySelectorAll('link[rel$="icon"]')) l.remove()
   })
 })

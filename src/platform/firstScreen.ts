@@ -55,14 +55,17 @@ const PAGE_ICONS = [
   { rel: 'apple-touch-icon', href: '/icons/icon-192.png' },
 ]
 
-/** Names the page's icons once the first screen is shown: the browser fetches them at once. */
+/**
+ * Names the page's icons once the first screen is shown: the browser fetches them at once. The
+ * shell's empty icon (it keeps the browser from asking for /favicon.ico meanwhile) is replaced.
+ */
 export function addPageIcons(): void {
   void whenFirstScreenShown().then(() => {
     for (const attrs of PAGE_ICONS) {
-      if (document.head.querySelector(`link[rel="${attrs.rel}"]`)) continue
-      const link = document.createElement('link')
+      const named = document.head.querySelector(`link[rel="${attrs.rel}"]`)
+      if (named && named.getAttribute('href') !== 'data:,') continue
+      const link = named ?? document.head.appendChild(document.createElement('link'))
       for (const [k, v] of Object.entries(attrs)) link.setAttribute(k, v)
-      document.head.appendChild(link)
     }
   })
 }
