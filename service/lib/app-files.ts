@@ -50,7 +50,6 @@ export const ICON_CACHE = 'public, max-age=2592000'
 /** The icon answered for /favicon.ico when the build has none (a browser asks for it by itself). */
 export const FAVICON_SOURCE = 'icons/icon-192.png'
 
-
 /** The media types of the files a build and the image store hold. */
 const MEDIA_TYPES: Record<string, string> = {
   html: 'text/html',
@@ -147,7 +146,11 @@ export class AppFiles {
     // one answer for the browser's own /favicon.ico, kept as long as the icons
     const icon = out.files.get(prefix + FAVICON_SOURCE)
     if (prefix === '/' && icon && !out.files.has('/favicon.ico'))
-      out.files.set('/favicon.ico', { ...icon, address: '/favicon.ico', cacheControl: cacheControl('favicon.ico') })
+      out.files.set('/favicon.ico', {
+        ...icon,
+        address: '/favicon.ico',
+        cacheControl: cacheControl('favicon.ico'),
+      })
     return out
   }
 
